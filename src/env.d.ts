@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly GURMETO_API_BASE?: string;
+  readonly GURMETO_WEB_BASE?: string;
+  readonly GURMETO_GEO_BASE?: string;
+  readonly GURMETO_ANALYTICS_ID?: string;
+  readonly GURMETO_PUSH_SENDER_ID?: string;
+  readonly GURMETO_PUSH_MODE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

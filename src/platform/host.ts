@@ -1,0 +1,70 @@
+// Screen host: the shell's five slots, their visibility, and the packaged fragments.
+
+import type { Slot } from "../shell/schema";
+
+export interface ScreenHost {
+  /** The slot's element; every slot exists for the whole run. */
+  slot(name: Slot): HTMLElement;
+  show(name: Slot): void;
+  hide(name: Slot): void;
+  isShown(name: Slot): boolean;
+  /** Replaces the whole content of a slot with a packaged (trusted) fragment. */
+  place(name: Slot, fragmentHtml: string): void;
+  /** Reads a packaged fragment; resolves with null when it cannot be read. */
+  readFragment(name: string): Promise<string | null>;
+  /** Scrolls the shell's document to the top. */
+  scrollToTop(): void;
+  /** The element with this id, anywhere on screen. */
+  byId(id: string): HTMLElement | null;
+  /** The root under which controls are matched (the shell's body). */
+  root(): HTMLElement;
+}
+
+export function browserHost(doc: Document = document): ScreenHost {
+  const cache = new Map<string, string>();
+  const element = (name: Slot): HTMLElement => {
+    const found = doc.getElementById(name);
+    if (!found) throw new Error(`missing slot ${name}`);
+    return found;
+  };
+  return {
+    slot: element,
+    show(name) {
+      element(name).hidden = false;
+    },
+    hide(name) {
+      element(name).hidden = true;
+    },
+    isShown(name) {
+      return !element(name).hidden;
+    },
+    place(name, fragmentHtml) {
+      const range = doc.createRange();
+      range.selectNodeContents(element(name));
+      element(name).replaceChildren(range.createContextualFragment(fragmentHtml));
+    },
+    async readFragment(name) {
+      const held = cache.get(name);
+      if (held !== undefined) return held;
+      try {
+        const response = await fetch(new URL(`${name}.html`, doc.baseURI), { cache: "no-cache" });
+        if (!response.ok) return null;
+        const text = await response.text();
+        cache.set(name, text);
+        return text;
+      } catch {
+        return null;
+      }
+    },
+    scrollToTop() {
+      doc.defaultView?.scrollTo(0, 0);
+      doc.documentElement.scrollTop = 0;
+    },
+    byId(id) {
+      return doc.getElementById(id);
+    },
+    root() {
+      return doc.body;
+    },
+  };
+}

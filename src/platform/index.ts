@@ -1,0 +1,50 @@
+// The host layer as one object. The app's code reaches every platform service through
+// `platform()`; the composition root installs the browser implementation, tests their own.
+
+import { type Analytics, browserAnalytics } from "./analytics";
+import { type Binder, delegatedBinder } from "./binding";
+import { browserDevice, type Device } from "./device";
+import { browserGeolocation, type Geolocation } from "./geolocation";
+import { browserHistory, type NavHistory } from "./history";
+import { browserHost, type ScreenHost } from "./host";
+import { browserHttp, type HttpClient } from "./http";
+import { browserPush, type PushService } from "./push";
+import { browserStore, type KeyValueStore } from "./store";
+
+export interface Platform {
+  host: ScreenHost;
+  binder: Binder;
+  nav: NavHistory;
+  kv: KeyValueStore;
+  http: HttpClient;
+  device: Device;
+  analytics: Analytics;
+  push: PushService;
+  geo: Geolocation;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not installed");
+  return current;
+}
+
+export function createBrowserPlatform(pushMode: string): Platform {
+  const host = browserHost(document);
+  return {
+    host,
+    binder: delegatedBinder(host.root()),
+    nav: browserHistory(window),
+    kv: browserStore(),
+    http: browserHttp(),
+    device: browserDevice(document),
+    analytics: browserAnalytics(window),
+    push: browserPush(pushMode),
+    geo: browserGeolocation(navigator),
+  };
+}

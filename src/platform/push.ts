@@ -1,0 +1,49 @@
+// Push notification service. The browser has no push service here: its stand-in is chosen
+// by a build setting — "none" never answers, "register" delivers a registration id once,
+// "error" reports an error once.
+
+export interface PushOptions {
+  android: { senderID: string; sound: boolean; forceShow: boolean; vibrate: boolean; icon: string };
+  ios: { alert: string; badge: string; sound: string; clearBadge: boolean };
+  windows: Record<string, never>;
+}
+
+export type PushEvent = "registration" | "error" | "notification";
+
+export interface PushRegistration {
+  on(event: "registration", listener: (data: { registrationId: string }) => void): void;
+  on(event: "error", listener: (error: unknown) => void): void;
+  on(event: "notification", listener: (data: unknown) => void): void;
+}
+
+export interface PushService {
+  init(options: PushOptions): PushRegistration;
+}
+
+export function browserPush(mode: string): PushService {
+  return {
+    init() {
+      const listeners: Record<PushEvent, ((data: never) => void)[]> = {
+        registration: [],
+        error: [],
+        notification: [],
+      };
+      const emit = (event: PushEvent, data: unknown) => {
+        for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
+      };
+      if (mode === "register") {
+        setTimeout(
+          () => emit("registration", { registrationId: `browser-${Date.now().toString(36)}` }),
+          0,
+        );
+      } else if (mode === "error") {
+        setTimeout(() => emit("error", new Error("no push service in the browser")), 0);
+      }
+      return {
+        on(event: PushEvent, listener: (data: never) => void) {
+          listeners[event].push(listener);
+        },
+      } as PushRegistration;
+    },
+  };
+}

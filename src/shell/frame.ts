@@ -1,0 +1,46 @@
+// Handlers of the frame: header logos, the back control and the footer's three buttons.
+
+import { platform } from "../platform";
+import { DishKeys, Keys } from "../store/keys";
+import { scrivi, svuota } from "../store/store";
+import { GetPage, stepBack } from "./loader";
+import { Slots } from "./schema";
+
+/** Either logo: back to a new home screen (the popup is not placed again). */
+export function tapLogo(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
+  GetPage("header", Slots.header, true);
+  GetPage("home", Slots.content, true);
+  GetPage("footer", Slots.footer, true);
+}
+
+export function tapBack(): void {
+  stepBack();
+}
+
+export function tapCercaPerNome(): void {
+  scrivi(Keys.ricercaNome, "");
+  platform().host.hide(Slots.filterBar);
+  GetPage("header5", Slots.header, true);
+  GetPage("cerca-per-nome", Slots.content, true);
+}
+
+export function tapCercaPerPiatto(): void {
+  svuota(DishKeys);
+  platform().host.hide(Slots.filterBar);
+  GetPage("header6", Slots.header, true);
+  GetPage("cerca-per-piatto", Slots.content, true);
+}
+
+export function tapRecenti(): void {
+  platform().host.hide(Slots.filterBar);
+  GetPage("header4", Slots.header, true);
+  GetPage("recenti", Slots.content, true);
+}
+
+/** Writes a screen's title into the header on screen; the title area is the header's only one. */
+export function setTitle(text: string): HTMLElement | null {
+  const title = platform().host.slot(Slots.header).querySelector<HTMLElement>(".header-title");
+  if (title) title.textContent = text;
+  return title;
+}

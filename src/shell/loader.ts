@@ -1,0 +1,131 @@
+// GetPage, the table of history entries, the replay and the dispatch of on-load actions.
+
+import { platform } from "../platform";
+import { reportError } from "../platform/errors";
+import type { HistoryEntry } from "../platform/history";
+import { type Fragment, isFragment, isSlot, type Slot, Slots } from "./schema";
+
+export type OnLoad = () => void;
+
+/** The entry each screen's main fragment records, chosen by fragment name alone. */
+export const historyTable: Partial<Record<Fragment, HistoryEntry>> = {
+  home: entry(
+    "Home",
+    ["header", Slots.header],
+    ["home", Slots.content],
+    ["footer", Slots.footer],
+    ["modals", Slots.popup],
+  ),
+  risultati: entry(
+    "Risultati",
+    ["header2", Slots.header],
+    ["filters", Slots.filterBar],
+    ["risultati", Slots.content],
+  ),
+  locale: entry(
+    "Locale2",
+    ["header3", Slots.header],
+    ["locale", Slots.content],
+    ["footer2", Slots.footer],
+  ),
+  recenti: entry(
+    "Recenti",
+    ["header4", Slots.header],
+    ["footer", Slots.footer],
+    ["recenti", Slots.content],
+  ),
+  "cerca-per-nome": entry(
+    "Recenti",
+    ["header5", Slots.header],
+    ["footer", Slots.footer],
+    ["cerca-per-nome", Slots.content],
+  ),
+  "risultati-per-nome": entry(
+    "Recenti",
+    ["header5", Slots.header],
+    ["footer", Slots.footer],
+    ["risultati-per-nome", Slots.content],
+  ),
+  "cerca-per-piatto": entry(
+    "Recenti",
+    ["header6", Slots.header],
+    ["footer", Slots.footer],
+    ["cerca-per-piatto", Slots.content],
+  ),
+  "risultati-per-piatto": entry(
+    "Recenti",
+    ["header6", Slots.header],
+    ["filters-piatto", Slots.filterBar],
+    ["footer", Slots.footer],
+    ["risultati-per-piatto", Slots.content],
+  ),
+  sfoglia: entry("Sfoglia", ["sfoglia", Slots.content]),
+};
+
+function entry(label: string, ...pairs: [Fragment, Slot][]): HistoryEntry {
+  return { label, pairs: pairs.map(([pagina, destinazione]) => ({ pagina, destinazione })) };
+}
+
+const onLoads = new Map<Fragment, OnLoad>();
+
+/** Each screen module contributes the on-load actions of the fragments it owns. */
+export function registerOnLoads(table: Partial<Record<Fragment, OnLoad>>): void {
+  for (const [name, action] of Object.entries(table)) {
+    if (action && isFragment(name)) onLoads.set(name, action);
+  }
+}
+
+// Reads start at once, but placements complete in request order: a header requested before a
+// content fragment is in place before that content's on-load writes the header's title.
+let placements: Promise<void> = Promise.resolve();
+
+/** Places a fragment into a slot, recording the screen first when asked to. Returns at once. */
+export function GetPage(page: Fragment, destination: Slot, push = false): void {
+  const { host, nav } = platform();
+  const row = historyTable[page];
+  if (push && row) nav.record(row);
+  const read = host.readFragment(page).catch(() => null);
+  placements = placements.then(async () => {
+    const html = await read;
+    try {
+      if (html !== null) host.place(destination, html);
+      else reportError(new Error(`fragment ${page} could not be read`), "GetPage");
+      host.scrollToTop();
+    } catch (error) {
+      reportError(error, `GetPage ${page}`);
+    }
+    const action = onLoads.get(page);
+    if (action) {
+      try {
+        action();
+      } catch (error) {
+        reportError(error, `on-load ${page}`);
+      }
+    }
+  });
+}
+
+/** Resolves once every placement requested so far has completed (for tests and tools). */
+export function placementsSettled(): Promise<void> {
+  return placements;
+}
+
+/**
+ * Rebuilds the screen of an entry that became current. Besides placing every fragment again,
+ * the header and footer slots that the entry names are shown: a screen left through the menu
+ * viewer (which hides them) comes back with its frame.
+ */
+export function replay(current: HistoryEntry | null): void {
+  if (!current) return;
+  const { host } = platform();
+  for (const { pagina, destinazione } of current.pairs) {
+    if (!isFragment(pagina) || !isSlot(destinazione)) continue;
+    if (destinazione === Slots.header || destinazione === Slots.footer) host.show(destinazione);
+    GetPage(pagina, destinazione, false);
+  }
+}
+
+/** Steps one entry back; the platform's notice then runs the replay. */
+export function stepBack(): void {
+  platform().nav.back();
+}

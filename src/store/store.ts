@@ -1,0 +1,102 @@
+// Reads and writes of the persistent store, and the readers the screens share.
+
+import { platform } from "../platform";
+import { type Key, Keys } from "./keys";
+
+/** The stored text, or null when the key was never written. */
+export function leggi(key: Key): string | null {
+  return platform().kv.get(key);
+}
+
+/** The stored text, an absent key read as the empty text. */
+export function leggiTesto(key: Key): string {
+  return platform().kv.get(key) ?? "";
+}
+
+export function scrivi(key: Key, value: string): void {
+  platform().kv.set(key, value);
+}
+
+/** Writes the empty text under each key, in order. */
+export function svuota(keys: readonly Key[]): void {
+  for (const key of keys) scrivi(key, "");
+}
+
+/** Writes a number as decimal text. */
+export function scriviNumero(key: Key, value: number): void {
+  scrivi(key, String(value));
+}
+
+/** The whole number at the start of a text ("12 ab" is 12); 0 when there is none. */
+export function interoIniziale(text: string | null | undefined): number {
+  const match = /^\s*([+-]?\d+)/.exec(text ?? "");
+  return match ? Number.parseInt(match[1]!, 10) : 0;
+}
+
+/** Coordinates as decimal text, in the shortest form that reads back as the same number. */
+export function testoCoordinata(value: number): string {
+  return Object.is(value, -0) ? "0" : String(value);
+}
+
+/** A latitude is stored: the key is present, whatever its text. */
+export function latitudineMemorizzata(): boolean {
+  return leggi(Keys.latitudineUtente) !== null;
+}
+
+/** A position is known: a latitude is stored and its text is neither blank nor zero. */
+export function posizioneNota(): boolean {
+  return testoIndicaPosizione(leggi(Keys.latitudineUtente));
+}
+
+export function testoIndicaPosizione(text: string | null): boolean {
+  if (text === null || text.trim() === "") return false;
+  return Number(text.trim()) !== 0;
+}
+
+/** The default sort when none is stored: by distance with a known position, else by popularity. */
+export function impostaOrdinamentoPredefinito(): void {
+  if (leggi(Keys.ordinamentoRicerca) === null) {
+    scrivi(Keys.ordinamentoRicerca, posizioneNota() ? "-distante" : "popolare");
+  }
+}
+
+const MAX_RECENTI = 10;
+
+/** Upkeep of the recently viewed list: the id moves (or comes) first; at most ten entries. */
+export function Aggiungi(lista: readonly string[], id: string): string {
+  const entries = [...lista];
+  const at = entries.indexOf(id);
+  if (at >= 0) {
+    entries.splice(at, 1);
+    entries.unshift(id);
+  } else {
+    entries.unshift(id);
+    if (entries.length > MAX_RECENTI) entries.pop();
+  }
+  return entries.join(",");
+}
+
+function senzaVirgoleFinali(text: string): string {
+  return text.replace(/,+$/, "");
+}
+
+/** Reads `recenti`, storing the empty text when the key is absent. */
+function recentiPresenti(): string {
+  const stored = leggi(Keys.recenti);
+  if (stored === null) {
+    scrivi(Keys.recenti, "");
+    return "";
+  }
+  return stored;
+}
+
+/** Puts a restaurant first in the recently viewed list, as every viewer of a restaurant does. */
+export function aggiornaRecenti(id: string): void {
+  const text = recentiPresenti();
+  scrivi(Keys.recenti, senzaVirgoleFinali(Aggiungi(text.split(","), id)));
+}
+
+/** Stores the recently viewed list back without trailing commas (empty when absent). */
+export function ripulisciRecenti(): void {
+  scrivi(Keys.recenti, senzaVirgoleFinali(recentiPresenti()));
+}
