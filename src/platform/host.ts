@@ -18,7 +18,11 @@ export interface ScreenHost {
   byId(id: string): HTMLElement | null;
   /** The root under which controls are matched (the shell's body). */
   root(): HTMLElement;
+  /** Announces that a fragment is in place and its on-load has run (`gurmeto:placed` on window). */
+  notifyPlaced(fragment: string, slot: Slot): void;
 }
+
+export const PLACED_EVENT = "gurmeto:placed";
 
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
@@ -65,6 +69,9 @@ export function browserHost(doc: Document = document): ScreenHost {
     },
     root() {
       return doc.body;
+    },
+    notifyPlaced(fragment, slot) {
+      doc.defaultView?.dispatchEvent(new CustomEvent(PLACED_EVENT, { detail: { fragment, slot } }));
     },
   };
 }

@@ -102,6 +102,7 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
         reportError(error, `on-load ${page}`);
       }
     }
+    host.notifyPlaced(page, destination);
   });
 }
 

@@ -1,0 +1,158 @@
+// Typed answers of the service, as the app uses them. `src/api` turns unknown JSON into these
+// records at the boundary: numbers and flags given as text are accepted, missing arrays are
+// empty, and values that are only shown keep the text they arrived as.
+
+/** An outside rating of a restaurant (parallel lists of the answer, joined by index). */
+export interface OutsideRating {
+  nome: string;
+  voto: string;
+  riferimento: string;
+}
+
+/** An element of `locali` in the list answer. */
+export interface RestaurantEntry {
+  /** Decimal text of the id; always a whole number (entries without one are dropped). */
+  id_locale: string;
+  nome_locale: string;
+  immagine_locale: string;
+  /** `prenota` equals 1 (number or text). */
+  prenota: boolean;
+  prenota_link: string;
+  /** Rank in its city as received, "" when absent. */
+  posizione: string;
+  /** Size of the city's ranking as received, "" when absent. */
+  n_locali: string;
+  citta_locale: string;
+  /** As received, "" when absent. */
+  distanza_utente: string;
+  /** Rating out of 100, null when missing or not a number. */
+  valutazione_locale: number | null;
+  /** One per element of `lista_id_valutazioni_google`, the other lists read at the same index. */
+  valutazioni: OutsideRating[];
+}
+
+export interface SpecialitaOption {
+  nome_specialita: string;
+  nome_specialita_seo: string;
+  n_locali_per_specialita: string;
+}
+export interface MacrocategoriaOption {
+  nome_macrocategoria: string;
+  nome_macrocategoria_seo: string;
+  n_locali_per_macrocategoria: string;
+}
+export interface CertificazioneOption {
+  nome_certificazione: string;
+  id_certificazione: string;
+  n_locali_per_certificazione: string;
+}
+export interface ConcorrenteOption {
+  nome_concorrente: string;
+  id_concorrente: string;
+  n_locali_per_concorrente: string;
+}
+export interface PiattoRecord {
+  nome_piatto: string;
+  nome_piatto_seo: string;
+}
+export interface CittaRecord {
+  nome_citta: string;
+  nome_citta_seo: string;
+}
+
+/** Answer of /api/get_locali.php (every variant). */
+export interface ListAnswer {
+  /** `success` equals 1 (number or text). */
+  success: boolean;
+  /** Whole number; 0 when missing or unreadable. */
+  n_locali: number;
+  citta: string;
+  locali: RestaurantEntry[];
+  specialita: SpecialitaOption[];
+  macrocategorie: MacrocategoriaOption[];
+  certificazioni: CertificazioneOption[];
+  concorrenti: ConcorrenteOption[];
+  piatti: PiattoRecord[];
+  elencocitta: CittaRecord[];
+}
+
+/** An element of a suggestion answer; `label` and `value` both present (one fills the other). */
+export interface Suggestion {
+  label: string;
+  value: string;
+}
+export interface CittaSuggestion extends Suggestion {
+  citta_locale: string;
+  citta_locale_seo: string;
+}
+export interface NomeSuggestion extends Suggestion {
+  id_locale: string;
+  nome_locale: string;
+}
+export interface NomeCittaSuggestion extends Suggestion {
+  id_locale: string;
+}
+export interface PiattoSuggestion extends Suggestion {
+  nome_piatto: string;
+  nome_piatto_seo: string;
+}
+
+export interface PartnerLink {
+  id: number | null;
+  nome: string;
+  url: string;
+}
+
+/** First element of `locale` in the answer of /api/get_locale2.php. */
+export interface RestaurantProfile {
+  nome_locale: string;
+  indirizzo: string;
+  citta_locale: string;
+  lista_specialita: string[];
+  valutazione_locale: number | null;
+  immagine_locale: string;
+  partner: PartnerLink[];
+  certificazioni: string[];
+  valutazioni: OutsideRating[];
+  telefono_locale: string;
+}
+export interface ProfileAnswer {
+  success: boolean;
+  locale: RestaurantProfile | null;
+}
+
+export interface RecordAnswer {
+  success: boolean;
+  vecchio_link_menu: string;
+}
+
+export interface MenuPage {
+  url: string;
+  width: number;
+  height: number;
+}
+export interface MenuAnswer {
+  success: boolean;
+  n_pages: number;
+  bookwidth: number;
+  bookheight: number;
+  pages: MenuPage[];
+}
+
+/** Newsletter answer: refused when `success` is 0, "0", false or ""; null when not readable. */
+export type NewsletterOutcome = "refused" | "subscribed";
+
+/** Keys of the list by city, as read from the store (absent values are null). */
+export interface CityListQuery {
+  citta_locale_seo: string | null;
+  record_per_page: string | null;
+  page: string | null;
+  lat: string | null;
+  lon: string | null;
+  sort: string | null;
+  lista_nomi_specialita_seo: string | null;
+  lista_nomi_macrocategorie_seo: string | null;
+  lista_id_certificazioni: string | null;
+  lista_id_concorrenti: string | null;
+  lista_nomi_piatti_seo: string | null;
+}
