@@ -4,6 +4,8 @@
 import { settings } from "./config";
 import { createBrowserPlatform, installPlatform } from "./platform";
 import { reportError } from "./platform/errors";
+import { resultsOnLoads } from "./results";
+import { searchOnLoads } from "./search";
 import { app } from "./shell/app";
 import { registerOnLoads } from "./shell/loader";
 
@@ -14,5 +16,5 @@ window.addEventListener("unhandledrejection", (event) => {
 });
 
 installPlatform(createBrowserPlatform(settings.pushMode));
-registerOnLoads({});
+registerOnLoads({ ...searchOnLoads, ...resultsOnLoads });
 app.initialize();

@@ -1,0 +1,6 @@
+// On-load actions of the search screens.
+
+import type { OnLoad } from "../shell/loader";
+import type { Fragment } from "../shell/schema";
+
+export const searchOnLoads: Partial<Record<Fragment, OnLoad>> = {};
