@@ -77,14 +77,29 @@ export function registerOnLoads(table: Partial<Record<Fragment, OnLoad>>): void 
 
 // Reads start at once, but placements complete in request order: a header requested before a
 // content fragment is in place before that content's on-load writes the header's title.
+// A read that hangs counts as unreadable after a while, so it cannot hold up every later screen.
 let placements: Promise<void> = Promise.resolve();
+const READ_LIMIT_MS = 10_000;
+
+function readWithLimit(page: Fragment): Promise<string | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), READ_LIMIT_MS);
+    platform()
+      .host.readFragment(page)
+      .then(
+        (html) => resolve(html),
+        () => resolve(null),
+      )
+      .finally(() => clearTimeout(timer));
+  });
+}
 
 /** Places a fragment into a slot, recording the screen first when asked to. Returns at once. */
 export function GetPage(page: Fragment, destination: Slot, push = false): void {
   const { host, nav } = platform();
   const row = historyTable[page];
   if (push && row) nav.record(row);
-  const read = host.readFragment(page).catch(() => null);
+  const read = readWithLimit(page);
   placements = placements.then(async () => {
     const html = await read;
     try {

@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installPlatform, type Platform } from "../platform";
+import { setErrorSink } from "../platform/errors";
+import { memoryHistory } from "../platform/history";
+import type { ScreenHost } from "../platform/host";
+import { GetPage, historyTable, placementsSettled, registerOnLoads, replay } from "./loader";
+import { type Fragment, Fragments, type Slot } from "./schema";
+
+interface FakeHost extends ScreenHost {
+  log: string[];
+  contents: Map<string, string>;
+  shown: Map<string, boolean>;
+  release(name: string, html: string | null): void;
+  releaseAll(): void;
+}
+
+/** A host whose fragment reads complete when the test says so, in any order. */
+function fakeHost(): FakeHost {
+  const pending = new Map<string, ((html: string | null) => void)[]>();
+  const contents = new Map<string, string>();
+  const shown = new Map<string, boolean>();
+  const log: string[] = [];
+  return {
+    log,
+    contents,
+    shown,
+    release(name, html) {
+      for (const resolve of pending.get(name) ?? []) resolve(html);
+      pending.delete(name);
+    },
+    releaseAll() {
+      for (const name of [...pending.keys()]) this.release(name, null);
+    },
+    readFragment: (name) =>
+      new Promise((resolve) => {
+        pending.set(name, [...(pending.get(name) ?? []), resolve]);
+      }),
+    place(slot, html) {
+      contents.set(slot, html);
+      log.push(`place ${html}→${slot}`);
+    },
+    scrollToTop: () => log.push("scroll"),
+    notifyPlaced: () => {},
+    show: (slot) => shown.set(slot, true),
+    hide: (slot) => shown.set(slot, false),
+    isShown: (slot) => shown.get(slot) ?? true,
+    slot: () => document.body,
+    byId: () => null,
+    root: () => document.body,
+  };
+}
+
+setErrorSink(() => {});
+
+let host: FakeHost;
+let nav: ReturnType<typeof memoryHistory>;
+
+beforeEach(() => {
+  host = fakeHost();
+  nav = memoryHistory();
+  installPlatform({ host, nav } as unknown as Platform);
+  const onLoads: Partial<Record<Fragment, () => void>> = {};
+  for (const name of Fragments) onLoads[name] = () => void host.log.push(`onload ${name}`);
+  registerOnLoads(onLoads);
+});
+
+afterEach(async () => {
+  host.releaseAll();
+  await settle();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await placementsSettled();
+}
+
+describe("history table", () => {
+  it.each([
+    ["home", "Home", "header>header home>page-content footer>page-footer modals>popup-container"],
+    ["risultati", "Risultati", "header2>header filters>area-specialita risultati>page-content"],
+    ["locale", "Locale2", "header3>header locale>page-content footer2>page-footer"],
+    ["recenti", "Recenti", "header4>header footer>page-footer recenti>page-content"],
+    ["cerca-per-nome", "Recenti", "header5>header footer>page-footer cerca-per-nome>page-content"],
+    [
+      "risultati-per-nome",
+      "Recenti",
+      "header5>header footer>page-footer risultati-per-nome>page-content",
+    ],
+    [
+      "cerca-per-piatto",
+      "Recenti",
+      "header6>header footer>page-footer cerca-per-piatto>page-content",
+    ],
+    [
+      "risultati-per-piatto",
+      "Recenti",
+      "header6>header filters-piatto>area-specialita footer>page-footer risultati-per-piatto>page-content",
+    ],
+    ["sfoglia", "Sfoglia", "sfoglia>page-content"],
+  ])("%s records %s with its pairs", (page, label, pairs) => {
+    const row = historyTable[page as Fragment]!;
+    expect(row.label).toBe(label);
+    expect(row.pairs.map((p) => `${p.pagina}>${p.destinazione}`).join(" ")).toBe(pairs);
+  });
+
+  it.each([
+    "header",
+    "header2",
+    "header3",
+    "header4",
+    "header5",
+    "header6",
+    "footer",
+    "footer2",
+    "filters",
+    "filters-piatto",
+    "modals",
+  ] as const)("%s has no row, so placing it with push records nothing", (page) => {
+    GetPage(page, "header", true);
+    expect(nav.entries()).toHaveLength(1);
+  });
+
+  it("records before the read completes, and only with push set", () => {
+    GetPage("risultati", "page-content", false);
+    expect(nav.entries()).toHaveLength(1);
+    GetPage("risultati", "page-content", true);
+    expect(nav.entries().at(-1)?.label).toBe("Risultati");
+  });
+});
+
+describe("GetPage", () => {
+  it("completes placements in request order whatever order the reads finish in", async () => {
+    GetPage("header2", "header");
+    GetPage("filters", "area-specialita");
+    GetPage("risultati", "page-content");
+    host.release("risultati", "R");
+    host.release("filters", "F");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host.log).toEqual([]);
+    host.release("header2", "H");
+    await settle();
+    expect(host.log).toEqual([
+      "place H→header",
+      "scroll",
+      "onload header2",
+      "place F→area-specialita",
+      "scroll",
+      "onload filters",
+      "place R→page-content",
+      "scroll",
+      "onload risultati",
+    ]);
+  });
+
+  it("a fragment that cannot be read leaves its slot as it was, and the on-load still runs", async () => {
+    host.contents.set("page-content", "old");
+    GetPage("home", "page-content");
+    GetPage("footer", "page-footer");
+    host.release("home", null);
+    host.release("footer", "FOOT");
+    await settle();
+    expect(host.contents.get("page-content")).toBe("old");
+    expect(host.log).toEqual([
+      "scroll",
+      "onload home",
+      "place FOOT→page-footer",
+      "scroll",
+      "onload footer",
+    ]);
+  });
+
+  it("an on-load that throws does not stop later placements", async () => {
+    registerOnLoads({
+      home: () => {
+        throw new Error("boom");
+      },
+    });
+    GetPage("home", "page-content");
+    GetPage("footer", "page-footer");
+    host.release("home", "HOME");
+    host.release("footer", "FOOT");
+    await settle();
+    expect(host.contents.get("page-footer")).toBe("FOOT");
+  });
+});
+
+describe("replay", () => {
+  it("places every pair of the entry without recording, and shows the frame slots it names", async () => {
+    host.shown.set("header" satisfies Slot, false);
+    host.shown.set("page-footer" satisfies Slot, false);
+    replay(historyTable.recenti!);
+    for (const name of ["header4", "footer", "recenti"]) host.release(name, name.toUpperCase());
+    await settle();
+    expect(nav.entries()).toHaveLength(1);
+    expect(host.log.filter((line) => line.startsWith("place"))).toEqual([
+      "place HEADER4→header",
+      "place FOOTER→page-footer",
+      "place RECENTI→page-content",
+    ]);
+    expect(host.shown.get("header")).toBe(true);
+    expect(host.shown.get("page-footer")).toBe(true);
+  });
+
+  it("the shell's own entry places nothing", async () => {
+    replay(null);
+    await settle();
+    expect(host.log).toEqual([]);
+  });
+});
