@@ -19,6 +19,8 @@ export async function instrument(page: Page): Promise<void> {
     };
     w.__placed = [];
     w.__views = [];
+    // Entries before the app's own first one (the browser's blank page, the shell's entry).
+    (w as unknown as { __historyBase: number }).__historyBase = history.length;
     window.addEventListener("gurmeto:placed", (event) => {
       w.__placed.push((event as CustomEvent).detail);
     });
@@ -75,8 +77,16 @@ export function storeValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-export function historyLength(page: Page): Promise<number> {
-  return page.evaluate(() => history.length);
+/** How many entries the app has recorded in this page's history ("Home" at start-up is 1). */
+export function entriesRecorded(page: Page): Promise<number> {
+  return page.evaluate(
+    () => history.length - (window as unknown as { __historyBase: number }).__historyBase,
+  );
+}
+
+/** Position of the current entry: 0 is the shell's own entry, 1 the first "Home". */
+export function historyPosition(page: Page): Promise<number | null> {
+  return page.evaluate(() => (history.state as { index?: number } | null)?.index ?? null);
 }
 
 /** The query of a request as ordered [key, value] pairs, values still percent-encoded. */

@@ -1,0 +1,24 @@
+// `npm run bench`: every benchmark of the project, one after the other, printing figures.
+// Benchmarks are never part of `npm test`.
+
+const only = process.argv.slice(2);
+
+async function main(): Promise<void> {
+  const suites: [string, () => Promise<void>][] = [
+    ["server", async () => (await import("./server")).runServerBench()],
+    ["client", async () => (await import("./client")).runClientBench()],
+  ];
+  for (const [name, run] of suites) {
+    if (only.length > 0 && !only.includes(name)) continue;
+    console.log(`\n== ${name} ==`);
+    await run();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

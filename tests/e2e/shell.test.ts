@@ -1,0 +1,203 @@
+// Start-up, the screen loader, the navigation history and the frame's controls.
+
+import { test } from "@playwright/test";
+import {
+  collectPageErrors,
+  entriesRecorded,
+  expect,
+  historyPosition,
+  openApp,
+  placedBy,
+  placements,
+  storeValue,
+  waitForPlacements,
+} from "./helpers";
+
+const pairs = (list: { fragment: string; slot: string }[]) =>
+  list.map((p) => `${p.fragment}>${p.slot}`);
+
+test.describe("start-up", () => {
+  test("places the first four fragments, records one Home entry and hides the filter bar", async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await openApp(page);
+    expect(pairs(await placements(page))).toEqual([
+      "header>header",
+      "home>page-content",
+      "footer>page-footer",
+      "modals>popup-container",
+    ]);
+    expect(await entriesRecorded(page)).toBe(1);
+    expect(await historyPosition(page)).toBe(1);
+    await expect(page.locator("#area-specialita")).toBeHidden();
+    await expect(page.locator("#popup-container")).toBeHidden();
+    await expect(page.locator("#header .header-logo")).toBeVisible();
+    await expect(page.locator("#page-footer #pulsante-home-nome")).toBeVisible();
+    await expect(page).toHaveTitle("Gurmeto");
+    expect(errors).toEqual([]);
+  });
+
+  test("one step back at start changes nothing", async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    expect(await historyPosition(page)).toBe(0);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
+    expect(await placements(page)).toHaveLength(4);
+    await expect(page.locator("#page-content #cerca")).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  test("a fragment that cannot be read leaves its slot empty and the app still starts", async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await page.route("**/footer.html", (route) => route.abort());
+    await openApp(page);
+    await expect(page.locator("#page-footer")).toBeEmpty();
+    await expect(page.locator("#page-content #cerca")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("the shell carries a strict Content-Security-Policy and breaks none of it", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __csp: string[] }).__csp = [];
+      document.addEventListener("securitypolicyviolation", (event) => {
+        (window as unknown as { __csp: string[] }).__csp.push(event.violatedDirective);
+      });
+    });
+    await openApp(page);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content");
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'"]) {
+      expect(policy).toContain(directive);
+    }
+    await page.locator("#pulsante-home-nome").click();
+    await waitForPlacements(page, 6);
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    expect(await page.locator("[onclick], [onload], [onerror], script:not([src])").count()).toBe(0);
+  });
+});
+
+test.describe("frame and history", () => {
+  test("two logo taps then back lands on the first home, whose replay places modals again", async ({
+    page,
+  }) => {
+    await openApp(page);
+    for (let tap = 0; tap < 2; tap++) {
+      const placed = await placedBy(page, 3, () => page.locator(".header-logo").click());
+      expect(pairs(placed)).toEqual(["header>header", "home>page-content", "footer>page-footer"]);
+    }
+    expect(await entriesRecorded(page)).toBe(3);
+    await expect(page.locator("#popup-container")).toBeHidden();
+
+    const replayed = await placedBy(page, 4, () => page.goBack());
+    expect(pairs(replayed)).toEqual([
+      "header>header",
+      "home>page-content",
+      "footer>page-footer",
+      "modals>popup-container",
+    ]);
+  });
+
+  const footerButtons = [
+    {
+      button: "pulsante-home-nome",
+      header: "header5",
+      content: "cerca-per-nome",
+      title: "CERCA PER NOME",
+    },
+    {
+      button: "pulsante-home-piatto",
+      header: "header6",
+      content: "cerca-per-piatto",
+      title: "CERCA PER PIATTO",
+    },
+    {
+      button: "pulsante-home-recenti",
+      header: "header4",
+      content: "recenti",
+      title: "ULTIMI SFOGLIATI",
+    },
+  ];
+  for (const { button, header, content } of footerButtons) {
+    test(`${button} places ${header} and ${content} and records one entry`, async ({ page }) => {
+      await openApp(page, {
+        "ricerca-nome": "Trattoria",
+        "ricerca-piatto": "Lasagne",
+        "ricerca-piatto-seo": "lasagne",
+        "ricerca-piatto-digitata": "Lasagne",
+      });
+      const placed = await placedBy(page, 2, () => page.locator(`#${button}`).click());
+      expect(pairs(placed)).toEqual([`${header}>header`, `${content}>page-content`]);
+      expect(await entriesRecorded(page)).toBe(2);
+      await expect(page.locator("#area-specialita")).toBeHidden();
+      await expect(page.locator(`#page-footer #${button}`)).toBeVisible();
+      await expect(page.locator("#backrisultati")).toBeVisible();
+      const cleared = {
+        "pulsante-home-nome": ["ricerca-nome"],
+        "pulsante-home-piatto": ["ricerca-piatto", "ricerca-piatto-seo", "ricerca-piatto-digitata"],
+        "pulsante-home-recenti": [],
+      }[button]!;
+      for (const key of cleared) expect(await storeValue(page, key)).toBe("");
+      if (button === "pulsante-home-recenti")
+        expect(await storeValue(page, "ricerca-nome")).toBe("Trattoria");
+    });
+  }
+
+  test("the name search entry replays header5, footer and cerca-per-nome in that order", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-nome").click());
+    await expect(page.locator("#header .header-title")).toHaveText("CERCA PER NOME");
+    await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
+    const replayed = await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    expect(pairs(replayed)).toEqual([
+      "header5>header",
+      "footer>page-footer",
+      "cerca-per-nome>page-content",
+    ]);
+    expect(await entriesRecorded(page)).toBe(3);
+  });
+
+  test("the back control and the browser's back move through the same history", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-piatto").click());
+    await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
+    const first = await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    expect(pairs(first).at(-1)).toBe("cerca-per-piatto>page-content");
+    const second = await placedBy(page, 4, () => page.goBack());
+    expect(pairs(second)[1]).toBe("home>page-content");
+    const forward = await placedBy(page, 3, () => page.goForward());
+    expect(pairs(forward).at(-1)).toBe("cerca-per-piatto>page-content");
+  });
+
+  test("the right-hand logo leads home and the footer is shown again", async ({ page }) => {
+    await openApp(page);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
+    const placed = await placedBy(page, 3, () => page.locator(".header-logo-dx").click());
+    expect(pairs(placed)).toEqual(["header>header", "home>page-content", "footer>page-footer"]);
+    await expect(page.locator("#page-footer")).toBeVisible();
+    expect(await entriesRecorded(page)).toBe(3);
+  });
+
+  test("every frame control is a named button reachable by keyboard", async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole("button", { name: "Gurmeto, pagina iniziale" })).toBeVisible();
+    for (const name of ["Cerca per nome", "Cerca per piatto", "Ultimi sfogliati"]) {
+      await expect(page.getByRole("button", { name })).toBeVisible();
+    }
+    await page.getByRole("button", { name: "Ultimi sfogliati" }).focus();
+    const placed = await placedBy(page, 2, () => page.keyboard.press("Enter"));
+    expect(pairs(placed)[1]).toBe("recenti>page-content");
+    await expect(page.getByRole("button", { name: "Indietro" })).toBeVisible();
+  });
+});
