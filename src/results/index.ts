@@ -1,6 +1,32 @@
-// On-load actions of the result lists and the filter bar.
+// On-load actions of the result lists and the filter bar, and the handlers of their controls.
 
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
+import { onLoadRisultati } from "./city-list";
+import { onLoadFilters } from "./filter-bar";
 
-export const resultsOnLoads: Partial<Record<Fragment, OnLoad>> = {};
+export const resultsOnLoads: Partial<Record<Fragment, OnLoad>> = {
+  risultati: onLoadRisultati,
+  filters: onLoadFilters,
+};
+
+export { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
+export {
+  changeFiltro,
+  tapAnnullaPiatto,
+  tapCambioCitta,
+  tapCancellaCitta,
+  tapFiltroNome,
+  tapFiltroPiatto,
+  tapOrdinaDistanza,
+  tapOrdinaGurmeto,
+  tapOrdinaNome,
+  tapOrdinaPopolare,
+  tapPulsanteCerca,
+  tapPulsanteCucine,
+  tapPulsanteFiltro,
+  tapPulsanteOrdina,
+  tapTestoCambioCitta,
+  tapTestoNome,
+  tapTestoPiatto,
+} from "./filter-bar";

@@ -2,6 +2,7 @@
 // The order matters where one tap reaches several handlers of the same control.
 
 import type { Binder } from "../platform/binding";
+import * as results from "../results";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./frame";
 
 export function bindAll(binder: Binder): void {
@@ -9,24 +10,39 @@ export function bindAll(binder: Binder): void {
     binder.bind("tap", { id }, handler);
 
   // tap geo: location
-  // tap bottone-filtro-citta-piatto: filter bar
+  tap("bottone-filtro-citta-piatto", results.tapFiltroPiatto);
   tap("pulsante-home-nome", tapCercaPerNome);
   tap("pulsante-home-piatto", tapCercaPerPiatto);
   tap("pulsante-home-recenti", tapRecenti);
   binder.bind("tap", { cls: "header-logo-dx" }, tapLogo);
   binder.bind("tap", { cls: "header-logo" }, tapLogo);
-  // tap annulla-piatto, class pulsante-filtro, change select_specialita, select_macrocategoria,
-  // select_certificazioni, select_partner, tap testo-filtro-citta-piatto, pulsante-cucine,
-  // pulsante-ordina, pulsante-cerca, ordina-distanza, ordina-nome, ordina-gurmeto,
-  // ordina-popolare: filter bar
+  tap("annulla-piatto", results.tapAnnullaPiatto);
+  binder.bind("tap", { cls: "pulsante-filtro" }, results.tapPulsanteFiltro);
+  binder.bind("change", { id: "select_specialita" }, results.changeFiltro);
+  binder.bind("change", { id: "select_macrocategoria" }, results.changeFiltro);
+  binder.bind("change", { id: "select_certificazioni" }, results.changeFiltro);
+  binder.bind("change", { id: "select_partner" }, results.changeFiltro);
+  tap("testo-filtro-citta-piatto", results.tapTestoPiatto);
+  tap("pulsante-cucine", results.tapPulsanteCucine);
+  tap("pulsante-ordina", results.tapPulsanteOrdina);
+  tap("pulsante-cerca", results.tapPulsanteCerca);
+  tap("ordina-distanza", results.tapOrdinaDistanza);
+  tap("ordina-nome", results.tapOrdinaNome);
+  tap("ordina-gurmeto", results.tapOrdinaGurmeto);
+  tap("ordina-popolare", results.tapOrdinaPopolare);
   // tap chiudi-gurmeto, bottone-chiudi, bottone-registrati, email, cb: newsletter popup
   // tap citta, cerca: city search
   // tap per-nome, bt-cerca-per-nome, per-piatto, bt-cerca-per-piatto: name and dish search
-  // tap testo-filtro-citta-nome, bottone-filtro-citta-nome, testo-filtro-cambio-citta,
-  // bottone-cambio-citta, btn-del-citta: filter bar
-  // tap locale-…, aprivoti-…: result cards
+  tap("testo-filtro-citta-nome", results.tapTestoNome);
+  tap("bottone-filtro-citta-nome", results.tapFiltroNome);
+  tap("testo-filtro-cambio-citta", results.tapTestoCambioCitta);
+  tap("bottone-cambio-citta", results.tapCambioCitta);
+  tap("btn-del-citta", results.tapCancellaCitta);
+  binder.bind("tap", { prefix: "locale-" }, results.tapLocale);
+  binder.bind("tap", { prefix: "aprivoti-" }, results.tapApriVoti);
   tap("backrisultati", tapBack);
-  // tap link-menu-…, link-foto-menu-…: result cards
+  binder.bind("tap", { prefix: "link-menu-" }, results.tapMenuLocale);
+  binder.bind("tap", { prefix: "link-foto-menu-" }, results.tapMenuLocale);
   // tap immagine-menu: restaurant detail
   // tap pag-piatti-citta: dish results
   // tap pulsante-locale-ordina, pulsante-locale-prenota: restaurant detail

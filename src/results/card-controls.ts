@@ -1,0 +1,64 @@
+// Handlers of the result card's controls, bound once by identifier prefix so that they serve
+// the cards of every list.
+
+import { platform } from "../platform";
+import { GetPage } from "../shell/loader";
+import { Slots } from "../shell/schema";
+import { vars } from "../shell/state";
+import { Keys } from "../store/keys";
+import { aggiornaRecenti, leggi, ripulisciRecenti, scrivi } from "../store/store";
+import { CardIds, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
+
+/** The restaurant id a card control carries; controls of other screens sharing a prefix have none. */
+function cardId(control: HTMLElement): string | null {
+  const id = control.dataset.id_locale;
+  return id !== undefined && id !== "" ? id : null;
+}
+
+/** Picture or "Sfoglia menu": straight to the menu viewer, the restaurant put first in `recenti`. */
+export function tapMenuLocale(control: HTMLElement): void {
+  const id = cardId(control);
+  if (id === null) return;
+  vars.menucaricato = true;
+  scrivi(Keys.ricercaLocale, id);
+  aggiornaRecenti(id);
+  const { host } = platform();
+  host.hide(Slots.header);
+  host.hide(Slots.filterBar);
+  host.hide(Slots.footer);
+  GetPage("sfoglia", Slots.content, true);
+}
+
+/**
+ * The left part: the detail screen, unless a menu control of the same tap already opened the
+ * menu viewer. A tap on the booking link opens only the booking page: it leaves the app for
+ * another window, and opening the detail screen behind it as well would be a second, unasked
+ * navigation.
+ */
+export function tapLocale(control: HTMLElement, event: Event): void {
+  const id = cardId(control);
+  if (id === null) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest("a.card-prenota") && control.contains(target)) return;
+  scrivi(Keys.ricercaLocale, id);
+  if (leggi(Keys.recenti) === null) scrivi(Keys.recenti, "");
+  if (vars.menucaricato) {
+    vars.menucaricato = false;
+    return;
+  }
+  ripulisciRecenti();
+  GetPage("header3", Slots.header, true);
+  GetPage("locale", Slots.content, true);
+  GetPage("footer2", Slots.footer, true);
+}
+
+/** "Scopri i voti" / "Chiudi i voti": shows or hides the ratings area of the same card. */
+export function tapApriVoti(control: HTMLElement): void {
+  const id = control.id.slice(CardIds.opener.length);
+  const area = platform().host.byId(CardIds.ratings + id);
+  if (!area) return;
+  const open = area.hidden;
+  area.hidden = !open;
+  control.textContent = open ? RATINGS_OPEN : RATINGS_CLOSED;
+  control.setAttribute("aria-expanded", String(open));
+}
