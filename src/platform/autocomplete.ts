@@ -1,5 +1,9 @@
 // Autocomplete text field: a source, a minimum term length, a container for its list, items
-// with a label and a value, a pick action and a busy indicator.
+// with a label and a value, a pick action and a busy indicator. Built on `autocompleter`,
+// which owns the keyboard handling and the combobox roles; this module adds the busy
+// indicator, the latest-term rule, the container, the announcements and one instance per field.
+
+import autocomplete, { type AutocompleteResult } from "autocompleter";
 
 export interface SuggestionItem {
   label: string;
@@ -15,12 +19,243 @@ export interface AutocompleteSettings<T extends SuggestionItem> {
   container?: HTMLElement | null;
   /** Runs with the picked item; then the field takes the item's `value` and the list closes. */
   onPick(item: T): void;
+  /** Pause after the last keystroke before the source is asked, in milliseconds. */
+  debounceMs?: number;
+  /** Accessible name of the list. */
+  listLabel?: string;
 }
 
-/** Gives a field its suggestion list; giving it again replaces the earlier settings. */
+/** Class of a field while the source of its latest term has not answered. */
+export const LOADING_CLASS = "autocomplete-loading";
+/** Class of every suggestion list. */
+export const LIST_CLASS = "suggerimenti";
+
+const DEFAULT_DEBOUNCE_MS = 150;
+const LIST_GAP_PX = 6;
+const LIST_MAX_PX = 320;
+
+interface Instance {
+  destroy(): void;
+  isOpen(): boolean;
+  reopen(): void;
+}
+
+const instances = new WeakMap<HTMLInputElement, Instance>();
+
+/**
+ * Gives a field its suggestion list; giving it again replaces the earlier instance (its
+ * listeners and its list), so a handler that attaches on every tap never stacks them.
+ */
 export function attachAutocomplete<T extends SuggestionItem>(
-  _field: HTMLInputElement,
-  _settings: AutocompleteSettings<T>,
+  field: HTMLInputElement,
+  settings: AutocompleteSettings<T>,
 ): void {
-  throw new Error("not built yet");
+  const previous = instances.get(field);
+  const wasOpen = previous?.isOpen() ?? false;
+  previous?.destroy();
+  const instance = createInstance(field, settings);
+  instances.set(field, instance);
+  // A tap inside a field whose list is open must not close that list under the finger.
+  if (wasOpen) instance.reopen();
+}
+
+/** Removes a field's suggestion list and listeners, if it has any. */
+export function detachAutocomplete(field: HTMLInputElement): void {
+  instances.get(field)?.destroy();
+  instances.delete(field);
+}
+
+function createInstance<T extends SuggestionItem>(
+  field: HTMLInputElement,
+  settings: AutocompleteSettings<T>,
+): Instance {
+  const doc = field.ownerDocument;
+  const list = doc.createElement("div");
+  list.className = LIST_CLASS;
+  list.setAttribute("aria-label", settings.listLabel ?? "Suggerimenti");
+  // autocompleter attaches its list to the parent the list had when it was created.
+  if (settings.container) settings.container.append(list);
+
+  let latest = 0;
+  let destroyed = false;
+  let watcher: MutationObserver | null = null;
+
+  const setBusy = (busy: boolean) => {
+    field.classList.toggle(LOADING_CLASS, busy);
+    if (busy) field.setAttribute("aria-busy", "true");
+    else field.removeAttribute("aria-busy");
+  };
+
+  const forgetPending = () => {
+    latest += 1;
+    setBusy(false);
+  };
+
+  // Shorter than the minimum: autocompleter closes the list without asking; an answer still
+  // under way for the longer term must not reopen it.
+  const onInput = () => {
+    if (field.value.length < settings.minLength) forgetPending();
+  };
+  field.addEventListener("input", onInput);
+
+  let result: AutocompleteResult | null = null;
+  result = autocomplete<T>({
+    input: field,
+    container: list,
+    minLength: settings.minLength,
+    debounceWaitMs: settings.debounceMs ?? DEFAULT_DEBOUNCE_MS,
+    disableAutoSelect: true,
+    // Enter with a highlighted option picks it and nothing else; without one it is the
+    // field's own Enter (a form's implicit submission).
+    preventSubmit: 2 /* PreventSubmit.OnSelect */,
+    fetch(term, update) {
+      const ticket = ++latest;
+      let answer: Promise<readonly T[] | null> | readonly T[] | null;
+      try {
+        answer = settings.source(term);
+      } catch {
+        answer = null;
+      }
+      const show = (items: readonly T[] | null) => {
+        if (destroyed || ticket !== latest) return;
+        setBusy(false);
+        if (!field.isConnected) return;
+        announce(doc, items?.length ?? 0);
+        update(items ? [...items] : []);
+      };
+      if (isPromise(answer)) {
+        setBusy(true);
+        answer.then(show, () => show(null));
+      } else {
+        show(answer);
+      }
+    },
+    render(item, term, index) {
+      const option = doc.createElement("div");
+      option.className = "suggerimento";
+      renderLabel(option, item.label ?? "", term);
+      option.dataset.index = String(index);
+      return option;
+    },
+    onSelect(item) {
+      settings.onPick(item);
+      field.value = item.value;
+    },
+    customize(input, inputRect, container, maxHeight) {
+      place(input, inputRect, container, maxHeight);
+      watchField();
+    },
+  });
+
+  // The list of a field whose screen was replaced while the list was open would otherwise
+  // stay over the next screen.
+  function watchField() {
+    if (watcher) return;
+    const View = doc.defaultView?.MutationObserver;
+    if (!View) return;
+    watcher = new View(() => {
+      if (!field.isConnected) {
+        instances.delete(field);
+        destroy();
+      } else if (!list.isConnected) {
+        watcher?.disconnect();
+        watcher = null;
+      }
+    });
+    watcher.observe(doc.body, { childList: true, subtree: true });
+  }
+
+  function destroy() {
+    if (destroyed) return;
+    destroyed = true;
+    watcher?.disconnect();
+    watcher = null;
+    field.removeEventListener("input", onInput);
+    setBusy(false);
+    result?.destroy();
+    list.remove();
+  }
+
+  // autocompleter leaves an empty aria-activedescendant and an ARIA 1.0 aria-owns behind.
+  field.removeAttribute("aria-owns");
+  tidyActiveDescendant(field);
+
+  return {
+    destroy,
+    isOpen: () => list.isConnected,
+    reopen: () => result?.fetch(),
+  };
+}
+
+function isPromise<T>(value: unknown): value is Promise<T> {
+  return typeof (value as Promise<T> | null)?.then === "function";
+}
+
+function tidyActiveDescendant(field: HTMLInputElement) {
+  if (field.getAttribute("aria-activedescendant") === "") {
+    field.removeAttribute("aria-activedescendant");
+  }
+}
+
+/** The label as text, the part that matches the term (ignoring case) in bold. */
+function renderLabel(option: HTMLElement, label: string, term: string) {
+  const doc = option.ownerDocument;
+  const at = term === "" ? -1 : label.toLowerCase().indexOf(term.toLowerCase());
+  if (at < 0 || label.toLowerCase().length !== label.length) {
+    option.textContent = label;
+    return;
+  }
+  const strong = doc.createElement("strong");
+  strong.textContent = label.slice(at, at + term.length);
+  option.append(label.slice(0, at), strong, label.slice(at + term.length));
+}
+
+/**
+ * Positions the list under the field inside whatever box the list was attached to: the
+ * page itself or a container of the screen, which may be positioned and scrolled.
+ */
+function place(
+  input: HTMLInputElement | HTMLTextAreaElement,
+  inputRect: DOMRect,
+  container: HTMLDivElement,
+  maxHeight: number,
+) {
+  const parent = container.offsetParent;
+  const doc = input.ownerDocument;
+  let top = inputRect.bottom + LIST_GAP_PX;
+  let left = inputRect.left;
+  if (parent instanceof HTMLElement && parent !== doc.body && parent !== doc.documentElement) {
+    const box = parent.getBoundingClientRect();
+    top += parent.scrollTop - box.top - parent.clientTop;
+    left += parent.scrollLeft - box.left - parent.clientLeft;
+  } else {
+    const view = doc.defaultView;
+    top += view?.scrollY ?? 0;
+    left += view?.scrollX ?? 0;
+  }
+  container.style.top = `${top}px`;
+  container.style.left = `${left}px`;
+  container.style.maxHeight = `${Math.max(0, Math.min(LIST_MAX_PX, maxHeight - LIST_GAP_PX * 2))}px`;
+  tidyActiveDescendant(input as HTMLInputElement);
+}
+
+let liveRegion: HTMLElement | null = null;
+
+/** One polite live region for every suggestion field: it says how many suggestions came. */
+function announce(doc: Document, count: number) {
+  if (!liveRegion || liveRegion.ownerDocument !== doc || !liveRegion.isConnected) {
+    liveRegion = doc.createElement("div");
+    liveRegion.className = "visually-hidden";
+    liveRegion.setAttribute("role", "status");
+    liveRegion.setAttribute("aria-live", "polite");
+    liveRegion.dataset.autocomplete = "annuncio";
+    doc.body.append(liveRegion);
+  }
+  liveRegion.textContent = suggestionCountText(count);
+}
+
+export function suggestionCountText(count: number): string {
+  if (count === 0) return "Nessun suggerimento";
+  if (count === 1) return "1 suggerimento disponibile";
+  return `${count} suggerimenti disponibili`;
 }

@@ -2,5 +2,8 @@
 
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
+import { onLoadHome } from "./home";
 
-export const searchOnLoads: Partial<Record<Fragment, OnLoad>> = {};
+export const searchOnLoads: Partial<Record<Fragment, OnLoad>> = {
+  home: onLoadHome,
+};

@@ -1,0 +1,221 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { attachAutocomplete, LOADING_CLASS, type SuggestionItem } from "./autocomplete";
+
+interface Town extends SuggestionItem {
+  seo: string;
+}
+
+const town = (label: string, value = label): Town => ({ label, value, seo: value.toLowerCase() });
+
+/** A source whose answers the test releases one by one, in any order. */
+function heldSource() {
+  const pending = new Map<string, (items: Town[] | null) => void>();
+  const asked: string[] = [];
+  return {
+    asked,
+    source: (term: string) =>
+      new Promise<Town[] | null>((resolve) => {
+        asked.push(term);
+        pending.set(term, resolve);
+      }),
+    async answer(term: string, items: Town[] | null) {
+      pending.get(term)?.(items);
+      pending.delete(term);
+      await tick();
+    },
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let field: HTMLInputElement;
+
+beforeEach(() => {
+  document.body.innerHTML = `<div id="box"><input id="citta" /></div><div id="other"></div>`;
+  field = document.getElementById("citta") as HTMLInputElement;
+  field.focus();
+});
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+async function type(text: string) {
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  await tick();
+}
+
+const options = () => [...document.querySelectorAll<HTMLElement>('[role="option"]')];
+const labels = () => options().map((option) => option.textContent);
+const announcement = () => document.querySelector('[role="status"]')?.textContent;
+
+describe("suggestion list", () => {
+  it("shows the answer of the latest term only, whatever order the answers arrive in", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+
+    await type("b");
+    await type("bo");
+    expect(held.asked).toEqual(["b", "bo"]);
+    expect(field.classList.contains(LOADING_CLASS)).toBe(true);
+
+    await held.answer("bo", [town("Bologna (BO)", "Bologna")]);
+    expect(field.classList.contains(LOADING_CLASS)).toBe(false);
+    expect(labels()).toEqual(["Bologna (BO)"]);
+
+    await held.answer("b", [town("Bari (BA)"), town("Brescia (BS)")]);
+    expect(labels()).toEqual(["Bologna (BO)"]);
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+    expect(announcement()).toBe("1 suggerimento disponibile");
+  });
+
+  it("the busy indicator stays while a newer term is still under way", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("m");
+    await type("mo");
+    await held.answer("m", [town("Milano (MI)")]);
+    expect(field.classList.contains(LOADING_CLASS)).toBe(true);
+    expect(options()).toHaveLength(0);
+    await held.answer("mo", [town("Modena (MO)")]);
+    expect(field.classList.contains(LOADING_CLASS)).toBe(false);
+  });
+
+  it.each([
+    { answer: null, said: "Nessun suggerimento" },
+    { answer: [], said: "Nessun suggerimento" },
+  ])("an answer of $answer shows no list", async ({ answer }) => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("x");
+    await held.answer("x", answer);
+    expect(options()).toHaveLength(0);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+    expect(announcement()).toBe("Nessun suggerimento");
+  });
+
+  it("an answer still under way when the text is erased does not reopen the list", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("b");
+    await type("");
+    expect(field.classList.contains(LOADING_CLASS)).toBe(false);
+    await held.answer("b", [town("Bologna (BO)")]);
+    expect(options()).toHaveLength(0);
+  });
+
+  it("attaching again replaces the earlier instance instead of stacking a second one", async () => {
+    const held = heldSource();
+    const firstPick = vi.fn();
+    const secondPick = vi.fn();
+    attachAutocomplete(field, {
+      minLength: 1,
+      debounceMs: 0,
+      source: held.source,
+      onPick: firstPick,
+    });
+    attachAutocomplete(field, {
+      minLength: 1,
+      debounceMs: 0,
+      source: held.source,
+      onPick: secondPick,
+    });
+    attachAutocomplete(field, {
+      minLength: 1,
+      debounceMs: 0,
+      source: held.source,
+      onPick: secondPick,
+    });
+
+    await type("for");
+    expect(held.asked).toEqual(["for"]);
+    await held.answer("for", [town("Forlì (FC)", "Forlì")]);
+    expect(document.querySelectorAll('[role="listbox"]')).toHaveLength(1);
+    expect(options()).toHaveLength(1);
+
+    options()[0]!.click();
+    expect(firstPick).not.toHaveBeenCalled();
+    expect(secondPick).toHaveBeenCalledOnce();
+  });
+
+  it("a pick runs the pick action, then writes the item's value and closes the list", async () => {
+    const held = heldSource();
+    const seenDuringPick: string[] = [];
+    const picked: Town[] = [];
+    attachAutocomplete(field, {
+      minLength: 1,
+      debounceMs: 0,
+      source: held.source,
+      onPick(item) {
+        seenDuringPick.push(field.value);
+        picked.push(item);
+      },
+    });
+    await type("san");
+    await held.answer("san", [
+      town("San Lazzaro di Savena (BO)", "San Lazzaro di Savena"),
+      town("Sassuolo (MO)", "Sassuolo"),
+    ]);
+    options()[0]!.click();
+    expect(seenDuringPick).toEqual(["san"]);
+    expect(picked[0]?.seo).toBe("san lazzaro di savena");
+    expect(field.value).toBe("San Lazzaro di Savena");
+    expect(options()).toHaveLength(0);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("arrow keys highlight an option through aria-activedescendant, Enter picks it", async () => {
+    const held = heldSource();
+    const onPick = vi.fn();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick });
+    await type("bo");
+    await held.answer("bo", [town("Bologna (BO)", "Bologna"), town("Bolzano (BZ)", "Bolzano")]);
+    expect(field.hasAttribute("aria-activedescendant")).toBe(false);
+
+    const key = (name: string) =>
+      field.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+    key("ArrowDown");
+    key("ArrowDown");
+    const active = field.getAttribute("aria-activedescendant");
+    expect(active).toBe(options()[1]!.id);
+    expect(options()[1]!.getAttribute("aria-selected")).toBe("true");
+    key("Enter");
+    expect(onPick).toHaveBeenCalledWith(expect.objectContaining({ value: "Bolzano" }));
+    expect(field.value).toBe("Bolzano");
+  });
+
+  it("labels are text, never markup, and the list is a labelled listbox the field controls", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("<");
+    await held.answer("<", [town('<img src=x onerror="window.__pwned=1">Bar')]);
+    expect(document.querySelector("img")).toBeNull();
+    expect(labels()).toEqual(['<img src=x onerror="window.__pwned=1">Bar']);
+    const list = document.querySelector('[role="listbox"]')!;
+    expect(field.getAttribute("role")).toBe("combobox");
+    expect(field.getAttribute("aria-autocomplete")).toBe("list");
+    expect(field.getAttribute("aria-controls")).toBe(list.id);
+    expect(list.getAttribute("aria-label")).toBeTruthy();
+  });
+
+  it("a given container receives the list; a field that leaves the page takes its list along", async () => {
+    const held = heldSource();
+    const other = document.getElementById("other")!;
+    attachAutocomplete(field, {
+      minLength: 1,
+      debounceMs: 0,
+      source: held.source,
+      container: other,
+      onPick() {},
+    });
+    await type("mi");
+    await held.answer("mi", [town("Milano (MI)")]);
+    expect(other.querySelector('[role="listbox"]')).not.toBeNull();
+
+    document.getElementById("box")!.remove();
+    await tick();
+    expect(document.querySelector('[role="listbox"]')).toBeNull();
+  });
+});

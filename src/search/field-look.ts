@@ -1,0 +1,39 @@
+// The two looks of the search fields. A message is shown by emptying the field and making the
+// message its placeholder; the red border comes with `aria-invalid`, so the look that sighted
+// users see and the state that screen readers hear cannot drift apart.
+
+/** Draws the placeholder of a field in red. */
+export const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
+
+/** The element that tells assistive technology about the field's message (its description). */
+function avviso(field: HTMLInputElement): HTMLElement | null {
+  const ids = (field.getAttribute("aria-describedby") ?? "").split(/\s+/).filter(Boolean);
+  for (const id of ids) {
+    const found = field.ownerDocument.getElementById(id);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Normal look: the placeholder in its usual colour and the grey border. */
+export function aspettoNormale(field: HTMLInputElement, placeholder: string): void {
+  field.classList.remove(ERROR_PLACEHOLDER_CLASS);
+  field.placeholder = placeholder;
+  field.removeAttribute("aria-invalid");
+  const description = avviso(field);
+  if (description) description.textContent = "";
+}
+
+/** Message look: the field emptied, the message as its placeholder, a red border. */
+export function mostraMessaggio(
+  field: HTMLInputElement,
+  message: string,
+  { placeholderRosso = true }: { placeholderRosso?: boolean } = {},
+): void {
+  field.value = "";
+  field.classList.toggle(ERROR_PLACEHOLDER_CLASS, placeholderRosso);
+  field.placeholder = message;
+  field.setAttribute("aria-invalid", "true");
+  const description = avviso(field);
+  if (description) description.textContent = message;
+}

@@ -1,0 +1,97 @@
+// The home screen: the city field with its town suggestions, and "Trova un ristorante", which
+// makes sure the service knows the town before opening its results.
+
+import { getCittaSeo } from "../api";
+import { platform } from "../platform";
+import { attachAutocomplete } from "../platform/autocomplete";
+import { GetPage } from "../shell/loader";
+import { Slots } from "../shell/schema";
+import { FilterKeys, Keys } from "../store/keys";
+import { leggiTesto, scrivi, svuota } from "../store/store";
+import { aspettoNormale, mostraMessaggio } from "./field-look";
+
+export const PLACEHOLDER_CITTA = "Città (es: Bologna)";
+export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
+
+/** On-load of `home`: a fresh search drops the filters and the dish of the previous one. */
+export function onLoadHome(): void {
+  const host = platform().host;
+  svuota([...FilterKeys, Keys.ricercaPiatto, Keys.ricercaPiattoDigitata, Keys.ricercaPiattoSeo]);
+  host.hide(Slots.filterBar);
+  host.show(Slots.footer);
+}
+
+function campo(control: HTMLElement | null): HTMLInputElement | null {
+  return control instanceof HTMLInputElement ? control : null;
+}
+
+/** Every tap on the city field: back to the normal look, and the town suggestions. */
+export function tapCitta(control: HTMLElement): void {
+  const field = campo(control);
+  if (!field) return;
+  aspettoNormale(field, PLACEHOLDER_CITTA);
+  attachAutocomplete(field, {
+    minLength: 1,
+    source: (term) => getCittaSeo(term),
+    container: null,
+    listLabel: "Città suggerite",
+    onPick(item) {
+      scrivi(Keys.ricercaCitta, item.citta_locale);
+      scrivi(Keys.ricercaCittaSeo, item.citta_locale_seo);
+      // Taking the focus away closes the phone's keyboard.
+      field.blur();
+    },
+  });
+}
+
+function apriRisultati(): void {
+  GetPage("header2", Slots.header, true);
+  GetPage("filters", Slots.filterBar, true);
+  GetPage("risultati", Slots.content, true);
+}
+
+function testoNascosto(id: string): string {
+  const element = platform().host.byId(id);
+  return element instanceof HTMLInputElement ? element.value : "";
+}
+
+/**
+ * "Trova un ristorante". The button is the form's submit button, so Enter in the city field
+ * (with no suggestion highlighted) lands here too; the form itself never submits.
+ */
+export function tapCerca(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
+  const field = campo(platform().host.byId("citta"));
+  if (!field) return;
+  const typed = field.value;
+
+  if (typed === "") {
+    mostraMessaggio(field, PLACEHOLDER_CITTA);
+    return;
+  }
+
+  if (
+    typed.toLowerCase() === leggiTesto(Keys.ricercaCitta).toLowerCase() &&
+    leggiTesto(Keys.ricercaCittaSeo) !== ""
+  ) {
+    apriRisultati();
+    return;
+  }
+
+  void getCittaSeo(typed, true).then((towns) => {
+    // A failed request stays silent; an answer for a home screen that is gone changes nothing.
+    if (towns === null || !field.isConnected) return;
+    const now = field.value;
+    const wanted = now.toLowerCase();
+    const town = towns.find((element) => element.citta_locale_seo.toLowerCase() === wanted);
+    if (!town) {
+      mostraMessaggio(field, CITTA_NON_PRESENTE);
+      return;
+    }
+    scrivi(Keys.ricercaCittaSeo, town.citta_locale_seo.toLowerCase());
+    scrivi(Keys.ricercaCitta, wanted);
+    scrivi(Keys.latitudineUtente, testoNascosto("latitudine"));
+    scrivi(Keys.longitudineUtente, testoNascosto("longitudine"));
+    apriRisultati();
+  });
+}
