@@ -1,0 +1,290 @@
+// Unknown JSON into the records of ./types. The service may give numbers and flags as text and
+// may leave arrays out; what is only shown keeps the text it came as. An id has to be digits
+// only, since it goes into element ids and back into requests.
+
+import type {
+  CertificazioneOption,
+  CittaRecord,
+  CittaSuggestion,
+  ConcorrenteOption,
+  ListAnswer,
+  MacrocategoriaOption,
+  MenuAnswer,
+  MenuPage,
+  NomeCittaSuggestion,
+  NomeSuggestion,
+  OutsideRating,
+  PartnerLink,
+  PiattoRecord,
+  PiattoSuggestion,
+  ProfileAnswer,
+  RecordAnswer,
+  RestaurantEntry,
+  RestaurantProfile,
+  SpecialitaOption,
+  Suggestion,
+} from "./types";
+
+type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** On only for 1 or "1". */
+export function flag(value: unknown): boolean {
+  return value === 1 || value === "1";
+}
+
+/** A shown value as text: texts as received, numbers in decimal, anything else empty. */
+export function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A number given as a JSON number or as decimal text; null otherwise. */
+export function numberOrNull(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && DECIMAL.test(value)) {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A count: its whole part, 0 when it is not a number. */
+export function count(value: unknown): number {
+  const parsed = numberOrNull(value);
+  return parsed === null ? 0 : Math.trunc(parsed);
+}
+
+/** The whole number at the start of a text, as page counts are read; 0 when there is none. */
+export function leadingWhole(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const match = typeof value === "string" ? /^\s*([+-]?\d+)/.exec(value) : null;
+  return match ? Number.parseInt(match[1]!, 10) : 0;
+}
+
+/** Decimal text of a whole, non-negative id; "" when the value is not one. */
+export function idText(value: unknown): string {
+  if (typeof value === "number") {
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : "";
+  }
+  return typeof value === "string" && /^\d+$/.test(value) ? value : "";
+}
+
+function objects(value: unknown): Json[] {
+  return list(value).filter(isObject);
+}
+
+/** Entry k of each parallel list, one entry per element of `lista_id_valutazioni_google`. */
+function outsideRatings(source: Json): OutsideRating[] {
+  const names = list(source.lista_nomi_valutazioni_google);
+  const votes = list(source.lista_voti_relativi_google);
+  const references = list(source.lista_riferimenti_valutazioni_google);
+  return list(source.lista_id_valutazioni_google).map((_, k) => ({
+    nome: text(names[k]),
+    voto: text(votes[k]),
+    riferimento: text(references[k]),
+  }));
+}
+
+function restaurantEntry(source: Json): RestaurantEntry | null {
+  const id = idText(source.id_locale);
+  if (id === "") return null;
+  return {
+    id_locale: id,
+    nome_locale: text(source.nome_locale),
+    immagine_locale: text(source.immagine_locale),
+    prenota: flag(source.prenota),
+    prenota_link: text(source.prenota_link),
+    posizione: text(source.posizione),
+    n_locali: text(source.n_locali),
+    citta_locale: text(source.citta_locale),
+    distanza_utente: text(source.distanza_utente),
+    valutazione_locale: numberOrNull(source.valutazione_locale),
+    valutazioni: outsideRatings(source),
+  };
+}
+
+/** Answer of /api/get_locali.php; null when it is not an object. */
+export function parseListAnswer(value: unknown): ListAnswer | null {
+  if (!isObject(value)) return null;
+  return {
+    success: flag(value.success),
+    n_locali: count(value.n_locali),
+    citta: text(value.citta),
+    locali: objects(value.locali)
+      .map(restaurantEntry)
+      .filter((entry): entry is RestaurantEntry => entry !== null),
+    specialita: objects(value.specialita).map(
+      (o): SpecialitaOption => ({
+        nome_specialita: text(o.nome_specialita),
+        nome_specialita_seo: text(o.nome_specialita_seo),
+        n_locali_per_specialita: text(o.n_locali_per_specialita),
+      }),
+    ),
+    macrocategorie: objects(value.macrocategorie).map(
+      (o): MacrocategoriaOption => ({
+        nome_macrocategoria: text(o.nome_macrocategoria),
+        nome_macrocategoria_seo: text(o.nome_macrocategoria_seo),
+        n_locali_per_macrocategoria: text(o.n_locali_per_macrocategoria),
+      }),
+    ),
+    certificazioni: objects(value.certificazioni).map(
+      (o): CertificazioneOption => ({
+        nome_certificazione: text(o.nome_certificazione),
+        id_certificazione: text(o.id_certificazione),
+        n_locali_per_certificazione: text(o.n_locali_per_certificazione),
+      }),
+    ),
+    concorrenti: objects(value.concorrenti).map(
+      (o): ConcorrenteOption => ({
+        nome_concorrente: text(o.nome_concorrente),
+        id_concorrente: text(o.id_concorrente),
+        n_locali_per_concorrente: text(o.n_locali_per_concorrente),
+      }),
+    ),
+    piatti: objects(value.piatti).map(
+      (o): PiattoRecord => ({
+        nome_piatto: text(o.nome_piatto),
+        nome_piatto_seo: text(o.nome_piatto_seo),
+      }),
+    ),
+    elencocitta: objects(value.elencocitta).map(
+      (o): CittaRecord => ({
+        nome_citta: text(o.nome_citta),
+        nome_citta_seo: text(o.nome_citta_seo),
+      }),
+    ),
+  };
+}
+
+/**
+ * A suggestion array: every element an object with a `label` or a `value` (one fills the
+ * other), the rest dropped; null when the answer is not an array.
+ */
+function suggestions<T extends Suggestion>(
+  value: unknown,
+  extra: (element: Json) => Omit<T, keyof Suggestion>,
+): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: T[] = [];
+  for (const element of value) {
+    if (!isObject(element)) continue;
+    const label = text(element.label);
+    const shown = text(element.value);
+    if (label === "" && shown === "") continue;
+    out.push({ ...extra(element), label: label || shown, value: shown || label } as T);
+  }
+  return out;
+}
+
+export function parseCittaSuggestions(value: unknown): CittaSuggestion[] | null {
+  return suggestions<CittaSuggestion>(value, (e) => ({
+    citta_locale: text(e.citta_locale),
+    citta_locale_seo: text(e.citta_locale_seo),
+  }));
+}
+
+export function parseNomeSuggestions(value: unknown): NomeSuggestion[] | null {
+  return suggestions<NomeSuggestion>(value, (e) => ({
+    id_locale: idText(e.id_locale),
+    nome_locale: text(e.nome_locale),
+  }));
+}
+
+export function parseNomeCittaSuggestions(value: unknown): NomeCittaSuggestion[] | null {
+  return suggestions<NomeCittaSuggestion>(value, (e) => ({ id_locale: idText(e.id_locale) }));
+}
+
+export function parsePiattoSuggestions(value: unknown): PiattoSuggestion[] | null {
+  return suggestions<PiattoSuggestion>(value, (e) => ({
+    nome_piatto: text(e.nome_piatto),
+    nome_piatto_seo: text(e.nome_piatto_seo),
+  }));
+}
+
+/** The texts of a list, one per element of `ids`, read at the same index. */
+function joined(ids: unknown, values: unknown): string[] {
+  const texts = list(values);
+  return list(ids).map((_, k) => text(texts[k]));
+}
+
+function partnerLinks(source: Json): PartnerLink[] {
+  const names = list(source.lista_concorrenti);
+  const urls = list(source.lista_url_locali_concorrenti);
+  return list(source.lista_id_concorrenti).map((id, k) => {
+    const parsed = numberOrNull(id);
+    return {
+      id: parsed !== null && Number.isInteger(parsed) ? parsed : null,
+      nome: text(names[k]),
+      url: text(urls[k]),
+    };
+  });
+}
+
+function restaurantProfile(source: Json): RestaurantProfile {
+  return {
+    nome_locale: text(source.nome_locale),
+    indirizzo: text(source.indirizzo),
+    citta_locale: text(source.citta_locale),
+    lista_specialita: list(source.lista_specialita).map(text),
+    valutazione_locale: numberOrNull(source.valutazione_locale),
+    immagine_locale: text(source.immagine_locale),
+    partner: partnerLinks(source),
+    certificazioni: joined(source.lista_id_certificazioni, source.lista_certificazioni),
+    valutazioni: outsideRatings(source),
+    telefono_locale: text(source.telefono_locale),
+  };
+}
+
+/** Answer of /api/get_locale2.php; `locale` is its first element, null when there is none. */
+export function parseProfileAnswer(value: unknown): ProfileAnswer | null {
+  if (!isObject(value)) return null;
+  const first = list(value.locale)[0];
+  return {
+    success: flag(value.success),
+    locale: isObject(first) ? restaurantProfile(first) : null,
+  };
+}
+
+/** Answer of /api/get_locale.php: only the menu link of the first element is read. */
+export function parseRecordAnswer(value: unknown): RecordAnswer | null {
+  if (!isObject(value)) return null;
+  const first = list(value.locale)[0];
+  return {
+    success: flag(value.success),
+    vecchio_link_menu: isObject(first) ? text(first.vecchio_link_menu) : "",
+  };
+}
+
+function size(value: unknown): number {
+  return numberOrNull(value) ?? 0;
+}
+
+// A page that is not an object still takes its place, so that page i stays `pages[i]`.
+function menuPage(value: unknown): MenuPage {
+  const page = isObject(value) ? value : {};
+  return { url: text(page.url), width: size(page.width), height: size(page.height) };
+}
+
+/** Answer of /api/get_menu_locale.php; a missing `menu` reads as a menu of no pages. */
+export function parseMenuAnswer(value: unknown): MenuAnswer | null {
+  if (!isObject(value)) return null;
+  const menu = isObject(value.menu) ? value.menu : {};
+  return {
+    success: flag(value.success),
+    n_pages: Math.max(0, leadingWhole(menu.n_pages)),
+    bookwidth: size(menu.bookwidth),
+    bookheight: size(menu.bookheight),
+    pages: list(menu.pages).map(menuPage),
+  };
+}
