@@ -3,6 +3,7 @@
 
 import type { Binder } from "../platform/binding";
 import * as results from "../results";
+import { tapCerca, tapCitta } from "../search/home";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./frame";
 
 export function bindAll(binder: Binder): void {
@@ -31,7 +32,8 @@ export function bindAll(binder: Binder): void {
   tap("ordina-gurmeto", results.tapOrdinaGurmeto);
   tap("ordina-popolare", results.tapOrdinaPopolare);
   // tap chiudi-gurmeto, bottone-chiudi, bottone-registrati, email, cb: newsletter popup
-  // tap citta, cerca: city search
+  tap("citta", tapCitta);
+  tap("cerca", tapCerca);
   // tap per-nome, bt-cerca-per-nome, per-piatto, bt-cerca-per-piatto: name and dish search
   tap("testo-filtro-citta-nome", results.tapTestoNome);
   tap("bottone-filtro-citta-nome", results.tapFiltroNome);
