@@ -1,0 +1,257 @@
+// Client benchmark of the city results list: script time to build and append a block of 20
+// cards, and frame times while scrolling a list of 1,000 cards, in headless Chromium at a 4×
+// CPU slowdown. The built app (`dist/`) is served by the reference service; the list answers
+// are blocks of the service's own first answer with fresh ids, so any list length can be had.
+//
+// Run: `npx vite build && npx tsx bench/client.ts` (or `npm run bench -- client`).
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+
+const ROOT = join(import.meta.dirname, "..");
+const PORT = Number(process.env.GURMETO_BENCH_PORT ?? 4391);
+const BASE = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const TARGET_CARDS = 1000;
+const BLOCK = 20;
+const SCROLL_FRAMES = 360;
+const SCROLL_STEP_PX = 48;
+const BLOCK_GOAL_MS = 4;
+
+interface Stats {
+  n: number;
+  mean: number;
+  p95: number;
+  max: number;
+}
+
+function stats(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  const pick = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  const mean = sorted.reduce((sum, v) => sum + v, 0) / Math.max(1, sorted.length);
+  return { n: sorted.length, mean, p95: pick(0.95), max: sorted.at(-1) ?? 0 };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function waitForServer(timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`${BASE}/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`reference service did not answer on ${BASE}`);
+}
+
+/** Starts the reference service in-process when it offers `buildServer`, else as a child. */
+async function startService(): Promise<() => Promise<void>> {
+  const appModule = join(ROOT, "server", "app.ts");
+  if (existsSync(appModule)) {
+    const mod = (await import(appModule)) as {
+      buildServer?: (options: Record<string, unknown>) => Promise<{
+        listen(o: { port: number; host: string }): Promise<unknown>;
+        close(): Promise<unknown>;
+      }>;
+    };
+    if (typeof mod.buildServer === "function") {
+      const server = await mod.buildServer({
+        dataset: "demo",
+        db: ":memory:",
+        static: join(ROOT, "dist"),
+        logger: false,
+      });
+      await server.listen({ port: PORT, host: "127.0.0.1" });
+      return async () => {
+        await server.close();
+      };
+    }
+  }
+  const child: ChildProcess = spawn(
+    "npx",
+    [
+      "tsx",
+      "server/main.ts",
+      "--port",
+      String(PORT),
+      "--dataset",
+      "demo",
+      "--db",
+      ":memory:",
+      "--static",
+      "dist",
+    ],
+    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  await waitForServer(60_000);
+  return async () => {
+    child.kill("SIGTERM");
+  };
+}
+
+type Entry = Record<string, unknown>;
+
+/** A real first block of the service, the template of every block served to the page. */
+async function templateBlock(): Promise<{ answer: Entry; entries: Entry[] }> {
+  for (const city of ["bologna", "milano", "roma", "torino", "napoli"]) {
+    const url = `${BASE}/api/get_locali.php?callback=bench&citta_locale_seo=${city}&record_per_page=20&page=0&lat=44.49&lon=11.34&sort=popolare`;
+    try {
+      const text = await (await fetch(url)).text();
+      const json = text.slice(text.indexOf("(") + 1, text.lastIndexOf(")"));
+      const answer = JSON.parse(json) as Entry;
+      const entries = (answer.locali as Entry[] | undefined) ?? [];
+      if (entries.length > 0) return { answer, entries };
+    } catch {
+      // try the next town
+    }
+  }
+  throw new Error("the service listed no restaurants for any town tried");
+}
+
+function blockBody(
+  template: { answer: Entry; entries: Entry[] },
+  callback: string,
+  page: number,
+): string {
+  const locali = Array.from({ length: BLOCK }, (_, i) => {
+    const source = template.entries[i % template.entries.length]!;
+    return { ...source, id_locale: page * BLOCK + i + 1, posizione: page * BLOCK + i + 1 };
+  });
+  const answer = { ...template.answer, n_locali: 100_000, locali };
+  return `${callback}(${JSON.stringify(answer)});`;
+}
+
+async function cardCount(page: Page): Promise<number> {
+  return page.locator("#risultati > li").count();
+}
+
+export async function runClientBench(): Promise<void> {
+  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+    throw new Error("build the app first: npx vite build");
+  }
+  const stop = await startService();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const template = await templateBlock();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "it-IT",
+    });
+    const page = await context.newPage();
+    await page.route("**/api/get_locali.php?*", (route) => {
+      const url = new URL(route.request().url());
+      const callback = url.searchParams.get("callback") ?? "cb";
+      const block = Number(url.searchParams.get("page") ?? "0");
+      return route.fulfill({
+        contentType: "application/javascript; charset=utf-8",
+        body: blockBody(template, callback, block),
+      });
+    });
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("__bench")) return;
+      sessionStorage.setItem("__bench", "1");
+      localStorage.setItem("ricerca-citta", "bologna");
+      localStorage.setItem("ricerca-citta-seo", "bologna");
+      localStorage.setItem("latitudine-utente", "44.4949");
+      localStorage.setItem("longitudine-utente", "11.3426");
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+    await page.goto(`${BASE}/`);
+    await page.locator("#citta").waitFor();
+    await page.locator("#citta").fill("bologna");
+    await page.locator("#cerca").click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll("#risultati > li").length >= n,
+      BLOCK,
+    );
+
+    const started = Date.now();
+    for (let loaded = BLOCK; loaded < TARGET_CARDS; loaded += BLOCK) {
+      await page.locator(".page-content-scroll.citta").evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+      await page.waitForFunction(
+        (n) => document.querySelectorAll("#risultati > li").length >= n,
+        loaded + BLOCK,
+        { timeout: 30_000 },
+      );
+    }
+    const pagingSeconds = (Date.now() - started) / 1000;
+    const cards = await cardCount(page);
+
+    const blockTimes = await page.evaluate(() =>
+      performance.getEntriesByName("gurmeto:cards").map((entry) => entry.duration),
+    );
+
+    // Back to the top, let the lazy pictures of the first screen settle, then scroll down in
+    // steps of one frame each and record the time between frames.
+    const frames = await page.locator(".page-content-scroll.citta").evaluate(
+      (list, { frames: count, step }) =>
+        new Promise<number[]>((resolve) => {
+          list.scrollTop = 0;
+          const deltas: number[] = [];
+          let last = 0;
+          let n = 0;
+          const tick = (now: number) => {
+            if (last !== 0) deltas.push(now - last);
+            last = now;
+            list.scrollTop += step;
+            n += 1;
+            if (n <= count) requestAnimationFrame(tick);
+            else resolve(deltas);
+          };
+          setTimeout(() => requestAnimationFrame(tick), 500);
+        }),
+      { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+    );
+
+    const block = stats(blockTimes);
+    const first = blockTimes[0] ?? 0;
+    const frame = stats(frames);
+    const slow = frames.filter((d) => d > 1000 / 30).length;
+    console.log(`CPU slowdown ${CPU_SLOWDOWN}×, viewport 390×844, ${cards} cards in the list`);
+    console.log(
+      `block of ${BLOCK} cards, script (build + append): mean ${ms(block.mean)}, p95 ${ms(block.p95)}, max ${ms(block.max)} over ${block.n} blocks; first block ${ms(first)}; goal ≤ ${BLOCK_GOAL_MS} ms: ${block.p95 <= BLOCK_GOAL_MS ? "met" : "NOT met"}`,
+    );
+    console.log(`paging to ${cards} cards took ${pagingSeconds.toFixed(1)} s of wall time`);
+    console.log(
+      `scrolling ${SCROLL_FRAMES} frames × ${SCROLL_STEP_PX} px over ${cards} cards: frame mean ${ms(frame.mean)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}; frames over 33 ms: ${slow}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runClientBench().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

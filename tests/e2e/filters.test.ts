@@ -1,0 +1,262 @@
+// The filter bar of the city results against the test dataset: the panels, the four filters,
+// the sort items, the dish and name fields and the change of city.
+
+import { type Page, test } from "@playwright/test";
+import { entriesRecorded, expect, placedBy, storeValue } from "./helpers";
+import { bolognaQuery, cards, listQuery, openResults, summary } from "./results-steps";
+
+const panel = (page: Page) => page.locator("#area-filtri");
+const buttons = ["#pulsante-cerca", "#pulsante-cucine", "#pulsante-ordina"];
+
+/** Waits until the list has been reloaded and its new first block shown. */
+async function reloaded(page: Page, requests: unknown[], count: number): Promise<void> {
+  await expect.poll(() => requests.length).toBe(count);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+test("the three buttons open, switch and close the panel", async ({ page }) => {
+  await openResults(page);
+  await expect(page.locator("#area-specialita")).toHaveCSS("height", "30px");
+  await expect(panel(page)).toBeHidden();
+
+  await page.locator("#pulsante-cerca").click();
+  await expect(panel(page)).toBeVisible();
+  await expect(panel(page).locator("#testo-filtro-citta-nome")).toBeVisible();
+  await expect(page.locator("#pulsante-cerca")).toHaveAttribute("aria-expanded", "true");
+  expect(await panel(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(844 - 71);
+
+  await page.locator("#pulsante-ordina").click();
+  await expect(panel(page).locator("#ordina-nome")).toBeVisible();
+  await expect(panel(page).locator("#testo-filtro-citta-nome")).toHaveCount(0);
+  await expect(page.locator("#pulsante-cerca")).toHaveAttribute("aria-expanded", "false");
+  await expect(page.locator("#pulsante-ordina")).toHaveAttribute("aria-expanded", "true");
+
+  await page.locator("#pulsante-ordina").click();
+  await expect(panel(page)).toBeHidden();
+  await expect(panel(page)).toBeEmpty();
+  await expect(page.locator("#pulsante-ordina")).toHaveAttribute("aria-expanded", "false");
+
+  await page.locator("#pulsante-cucine").click();
+  await expect(panel(page).locator("#select_specialita")).toBeVisible();
+  for (const id of [
+    "elenco-specialita",
+    "elenco-macrocategorie",
+    "elenco-certificazioni",
+    "elenco-partner",
+  ]) {
+    await expect(panel(page).locator(`#${id}`)).toBeAttached();
+  }
+  for (const button of buttons) {
+    await expect(page.locator(button)).toHaveCSS("background-color", "rgb(248, 248, 248)");
+  }
+});
+
+test('a filter choice and "ANNULLA FILTRO" each keep the other filters', async ({ page }) => {
+  const requests = await openResults(page);
+  const entries = await entriesRecorded(page);
+
+  await page.locator("#pulsante-cucine").click();
+  const speciality = page.locator("#select_specialita");
+  await expect(speciality.locator("option").first()).toHaveText("Ho voglia di:");
+  await expect(speciality.locator("option", { hasText: "Carne (" })).toHaveCount(1);
+  await speciality.selectOption("carne");
+  await reloaded(page, requests, 2);
+  expect(listQuery(requests[1]!)).toEqual(
+    bolognaQuery("0", "", "", "popolare", ["lista_nomi_specialita_seo", "carne"]),
+  );
+
+  // The bar was placed again: one tap opens the panel, no dead first tap.
+  await page.locator("#pulsante-cucine").click();
+  await expect(page.locator("#select_specialita")).toHaveValue("carne");
+  await expect(page.locator("#select_specialita option").first()).toHaveText("ANNULLA FILTRO");
+  await page.locator("#select_partner").selectOption("2");
+  await reloaded(page, requests, 3);
+  expect(listQuery(requests[2]!)).toEqual(
+    bolognaQuery(
+      "0",
+      "",
+      "",
+      "popolare",
+      ["lista_nomi_specialita_seo", "carne"],
+      ["lista_id_concorrenti", "2"],
+    ),
+  );
+
+  await page.locator("#pulsante-cucine").click();
+  await expect(page.locator("#select_partner")).toHaveValue("2");
+  await page.locator("#select_specialita").selectOption("annulla");
+  await reloaded(page, requests, 4);
+  expect(listQuery(requests[3]!)).toEqual(
+    bolognaQuery("0", "", "", "popolare", ["lista_id_concorrenti", "2"]),
+  );
+  expect(await storeValue(page, "lista_specialita")).toBe("");
+  expect(await storeValue(page, "lista_partner")).toBe("2");
+  expect(await entriesRecorded(page)).toBe(entries);
+});
+
+test.describe("sort items", () => {
+  test('"Nome" sorts by name and fills its dot', async ({ page }) => {
+    const requests = await openResults(page);
+    await page.locator("#pulsante-ordina").click();
+    await expect(page.locator("#dot-popolare")).toHaveClass(/dot-pieno/);
+    await expect(page.locator("#ordina-popolare")).toHaveAttribute("aria-pressed", "true");
+    await page.locator("#ordina-nome").click();
+    await reloaded(page, requests, 2);
+    expect(listQuery(requests[1]!)).toEqual(bolognaQuery("0", "", "", "nome"));
+    await expect(summary(page)).toHaveText("65 locali ordinati per nome");
+    await page.locator("#pulsante-ordina").click();
+    await expect(page.locator("#dot-nome")).toHaveClass(/dot-pieno/);
+    await expect(page.locator("#dot-popolare")).not.toHaveClass(/dot-pieno/);
+  });
+
+  const distance: {
+    name: string;
+    store: Record<string, string>;
+    dotId: boolean;
+    sorts: boolean;
+  }[] = [
+    { name: "no latitude", store: {}, dotId: false, sorts: false },
+    {
+      name: "a latitude of 0",
+      store: { "latitudine-utente": "0", "longitudine-utente": "0" },
+      dotId: true,
+      sorts: false,
+    },
+    {
+      name: "a known position",
+      store: {
+        "latitudine-utente": "44.4949",
+        "longitudine-utente": "11.3426",
+        "ordinamento-ricerca": "popolare",
+      },
+      dotId: true,
+      sorts: true,
+    },
+  ];
+  for (const c of distance) {
+    test(`"Distanza" with ${c.name}`, async ({ page }) => {
+      const requests = await openResults(page, c.store);
+      await page.locator("#pulsante-ordina").click();
+      await expect(page.locator("#dot-distanza")).toHaveCount(c.dotId ? 1 : 0);
+      await expect(page.locator("#ordina-distanza")).toHaveClass(
+        c.dotId ? /^ordina-voce$/ : /ordina-disabilitato/,
+      );
+      await page.locator("#ordina-distanza").click();
+      if (c.sorts) {
+        await reloaded(page, requests, 2);
+        expect(listQuery(requests[1]!)).toEqual(
+          bolognaQuery("0", "44.4949", "11.3426", "-distante"),
+        );
+        await expect(summary(page)).toHaveText("65 locali ordinati per distanza");
+      } else {
+        // Nothing happens: the panel stays open and nothing is asked or stored.
+        await expect(page.locator("#ordina-distanza")).toBeVisible();
+        await page.locator("#pulsante-ordina").click();
+        await expect(panel(page)).toBeHidden();
+        expect(requests).toHaveLength(1);
+        expect(await storeValue(page, "ordinamento-ricerca")).toBe("popolare");
+      }
+    });
+  }
+});
+
+test("a dish of the city filters the list, and its cancel control drops it", async ({ page }) => {
+  const requests = await openResults(page);
+  expect(await storeValue(page, "numero-piatti")).toBe("4");
+  await page.locator("#pulsante-cerca").click();
+  const field = page.locator("#testo-filtro-citta-piatto");
+  await field.click();
+  await field.pressSequentially("TORT");
+  const suggestion = page.locator("#filtro-citta-piatto .suggerimento");
+  await expect(suggestion).toHaveText(["Tortellini in brodo"]);
+  await suggestion.first().click();
+  expect(await storeValue(page, "ricerca-piatto")).toBe("Tortellini in brodo");
+  expect(await storeValue(page, "ricerca-piatto-seo")).toBe("tortellini-in-brodo");
+  expect(requests).toHaveLength(1);
+
+  await page.locator("#bottone-filtro-citta-piatto").click();
+  await reloaded(page, requests, 2);
+  expect(listQuery(requests[1]!)).toEqual(
+    bolognaQuery("0", "", "", "popolare", ["lista_nomi_piatti_seo", "tortellini-in-brodo"]),
+  );
+
+  await page.locator("#pulsante-cerca").click();
+  await expect(page.locator("#filtro-citta-piatto")).toContainText(
+    "PIATTO SELEZIONATO: Tortellini in brodo",
+  );
+  await page.locator("#annulla-piatto").click();
+  await reloaded(page, requests, 3);
+  expect(listQuery(requests[2]!)).toEqual(bolognaQuery("0", "", "", "popolare"));
+  for (const key of ["ricerca-piatto", "ricerca-piatto-seo", "ricerca-piatto-digitata"]) {
+    expect(await storeValue(page, key)).toBe("");
+  }
+});
+
+test('"Filtra per nome" opens the restaurant picked in the name field', async ({ page }) => {
+  await openResults(page);
+  await page.locator("#pulsante-cerca").click();
+  const field = page.locator("#testo-filtro-citta-nome");
+  await field.click();
+  const suggestionRequest = page.waitForRequest("**/api/get_nome_citta_seo.php?*");
+  await field.pressSequentially("Osteria del");
+  const sent = await suggestionRequest;
+  expect(new URL(sent.url()).searchParams.get("citta_locale")).toBe("bologna");
+  const suggestion = page.locator(".suggerimento", { hasText: "Osteria del Sole" });
+  await suggestion.first().click();
+  expect(await storeValue(page, "ricerca-locale")).toBe("2");
+  const entries = await entriesRecorded(page);
+  const placed = await placedBy(page, 3, () => page.locator("#bottone-filtro-citta-nome").click());
+  expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+  expect(await entriesRecorded(page)).toBe(entries + 1);
+  expect(await storeValue(page, "lista_specialita")).toBe("");
+  expect(await storeValue(page, "ricerca-nome")).toBe("");
+});
+
+test.describe("change of city", () => {
+  test('a city picked, then "X", then "Cambia città" still applies the pick', async ({ page }) => {
+    const requests = await openResults(page, { "ordinamento-ricerca": "nome" });
+    await page.locator("#pulsante-cerca").click();
+    const field = page.locator("#testo-filtro-cambio-citta");
+    await expect(field).toHaveValue("bologna");
+    await expect(page.locator("#btn-del-citta")).toBeVisible();
+    await field.click();
+    await field.fill("");
+    await field.pressSequentially("Mod");
+    await page.locator("#filtro-cambio-citta .suggerimento", { hasText: "Modena" }).first().click();
+    expect(await storeValue(page, "ricerca-citta-provv")).toBe("Modena");
+    expect(await storeValue(page, "ricerca-citta-seo-provv")).toBe("modena");
+
+    await page.locator("#btn-del-citta").click();
+    await expect(field).toHaveValue("");
+    await expect(page.locator("#btn-del-citta")).toBeHidden();
+
+    const entries = await entriesRecorded(page);
+    await page.locator("#bottone-cambio-citta").click();
+    await expect.poll(() => requests.length).toBe(2);
+    expect(listQuery(requests[1]!)).toEqual([
+      ["callback", "*"],
+      ["citta_locale_seo", "modena"],
+      ["record_per_page", "20"],
+      ["page", "0"],
+      ["lat", ""],
+      ["lon", ""],
+      ["sort", "nome"],
+    ]);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(page.locator(".header-title")).toHaveText("Ristoranti a Modena");
+    expect(await storeValue(page, "ricerca-citta")).toBe("Modena");
+    expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
+    expect(await entriesRecorded(page)).toBe(entries + 1);
+  });
+
+  test('"Cambia città" before any pick does nothing', async ({ page }) => {
+    const requests = await openResults(page);
+    await page.locator("#pulsante-cerca").click();
+    const entries = await entriesRecorded(page);
+    await page.locator("#bottone-cambio-citta").click();
+    await expect(panel(page)).toBeVisible();
+    expect(await entriesRecorded(page)).toBe(entries);
+    expect(requests).toHaveLength(1);
+    expect(await storeValue(page, "ricerca-citta")).toBe("bologna");
+  });
+});
