@@ -61,11 +61,25 @@ export function encodeUserText(text: string, spaceAsPlus = false): string {
 // Besides spaces, controls and non-ASCII, only the characters that would change the shape of
 // the query are escaped: `&` and `=` (a new pair), `#` (the end of the query), `+` (a space to
 // the service's decoder) and a `%` that does not start an escape (undecodable).
-const SERVICE_UNSAFE = /[\u0000-\u0020\u007f-\u{10ffff}&#=+]|%(?![0-9A-Fa-f]{2})/gu;
+const SHAPE_CHANGING = new Set(["&", "#", "=", "+"]);
+const ESCAPE_AHEAD = /^[0-9A-Fa-f]{2}$/;
+
+function keepsAsIs(value: string, index: number, char: string): boolean {
+  const code = char.codePointAt(0)!;
+  if (code <= 0x20 || code >= 0x7f || SHAPE_CHANGING.has(char)) return false;
+  return char !== "%" || ESCAPE_AHEAD.test(value.slice(index + 1, index + 3));
+}
 
 /** A service value unchanged but for what cannot stand in a query as it is. */
 export function encodeServiceValue(value: string): string {
-  return value.replace(SERVICE_UNSAFE, (match) => encodeUserText(match));
+  let out = "";
+  let index = 0;
+  // By code point, so that a character outside the BMP is escaped as one UTF-8 sequence.
+  for (const char of value) {
+    out += keepsAsIs(value, index, char) ? char : encodeUserText(char);
+    index += char.length;
+  }
+  return out;
 }
 
 export function encodeValue(value: string, encoding: Encoding = "service"): string {
