@@ -97,7 +97,9 @@ export interface PiattoSuggestion extends Suggestion {
   nome_piatto_seo: string;
 }
 
+/** Entry k of `lista_id_concorrenti` with `lista_concorrenti[k]` and `lista_url_locali_concorrenti[k]`. */
 export interface PartnerLink {
+  /** The partner's id as a whole number; null when it is not one. */
   id: number | null;
   nome: string;
   url: string;
@@ -111,28 +113,36 @@ export interface RestaurantProfile {
   lista_specialita: string[];
   valutazione_locale: number | null;
   immagine_locale: string;
+  /** One per element of `lista_id_concorrenti`. */
   partner: PartnerLink[];
+  /** `lista_certificazioni[k]`, one per element of `lista_id_certificazioni`. */
   certificazioni: string[];
   valutazioni: OutsideRating[];
   telefono_locale: string;
 }
 export interface ProfileAnswer {
   success: boolean;
+  /** The first element of `locale`; null when there is none or it is not an object. */
   locale: RestaurantProfile | null;
 }
 
 export interface RecordAnswer {
   success: boolean;
+  /** Of the first element of `locale`; "" when there is none (no menu). */
   vecchio_link_menu: string;
 }
 
+/** A page record; one that is not an object reads as `{ url: "", width: 0, height: 0 }`. */
 export interface MenuPage {
+  /** As received: check it is http(s) before it becomes a `src`. */
   url: string;
+  /** Pixels; 0 when not a number. */
   width: number;
   height: number;
 }
 export interface MenuAnswer {
   success: boolean;
+  /** The whole number at the start of `n_pages`, never below 0; not checked against `pages`. */
   n_pages: number;
   bookwidth: number;
   bookheight: number;
