@@ -133,7 +133,10 @@ function createInstance<T extends SuggestionItem>(
     render(item, term, index) {
       const option = doc.createElement("div");
       option.className = "suggerimento";
-      renderLabel(option, item.label ?? "", term);
+      const text = doc.createElement("span");
+      text.className = "suggerimento-testo";
+      renderLabel(text, item.label ?? "", term);
+      option.append(text);
       option.dataset.index = String(index);
       return option;
     },
