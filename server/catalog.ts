@@ -1,0 +1,305 @@
+// The in-memory form of the catalogue that the list and suggestion queries need: per-town
+// arrays of ids, coordinates and orders, one bitset per filter value, and the JSON pieces that
+// never change between requests. Built once at start from the database; the catalogue is not
+// written at run time (the two write endpoints touch other tables), so nothing goes stale.
+
+import type { Db } from "./db";
+import { fold } from "./text";
+
+export type FilterKind = "spec" | "macro" | "cert" | "partner" | "piatto";
+
+export interface CityIndex {
+  id: number;
+  nome: string;
+  seo: string;
+  provincia: string;
+  lat: number;
+  lon: number;
+  /** Local index → restaurant id, and the restaurant's coordinates. */
+  ids: Int32Array;
+  lat_: Float64Array;
+  lon_: Float64Array;
+  folded: string[];
+  /** Local indexes in the order of each sort key (ties broken by id). */
+  byName: Int32Array;
+  byPopular: Int32Array;
+  byGurmeto: Int32Array;
+  /** `kind:value` → bitset over local indexes. */
+  bits: Map<string, Uint32Array>;
+  /** How many restaurants the town's ranking holds (posizione above 0). */
+  rankingSize: number;
+  /** `"specialita":[…],…,"piatti":[…]`, counts over the whole town. */
+  optionsJson: string;
+}
+
+interface LocaleRow {
+  id: number;
+  citta_id: number;
+  nome: string;
+  lat: number;
+  lon: number;
+  valutazione: number;
+  posizione: number | null;
+  popolarita: number;
+}
+
+/** JSON text safe inside a script: U+2028 and U+2029 end lines in older JavaScript. */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u2028\u2029]/g, (c) =>
+    c === "\u2028" ? "\\u2028" : "\\u2029",
+  );
+}
+
+const collator = new Intl.Collator("it", { sensitivity: "base", numeric: true });
+
+export class Catalog {
+  readonly cities = new Map<string, CityIndex>();
+  readonly cityById = new Map<number, CityIndex>();
+  /** Every restaurant, in name order: for the name searches over all towns. */
+  readonly nameIds: Int32Array;
+  readonly nameFolded: string[];
+  private readonly entryCache = new Map<number, string>();
+  private readonly townOf = new Map<number, number>();
+  private readonly rowStmt;
+  private readonly ratingsStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly publicUrl: string,
+  ) {
+    this.rowStmt = db.prepare(
+      `SELECT l.id, l.nome, l.prenota, l.prenota_link, l.posizione, l.valutazione, l.citta_id
+       FROM locali l WHERE l.id = ?`,
+    );
+    this.ratingsStmt = db.prepare(
+      "SELECT fonte, voto, riferimento FROM valutazioni_esterne WHERE locale_id = ? ORDER BY pos",
+    );
+    const towns = db
+      .prepare("SELECT id, nome, seo, provincia, lat, lon FROM citta ORDER BY id")
+      .all() as {
+      id: number;
+      nome: string;
+      seo: string;
+      provincia: string;
+      lat: number;
+      lon: number;
+    }[];
+    const rows = db
+      .prepare(
+        "SELECT id, citta_id, nome, lat, lon, valutazione, posizione, popolarita FROM locali ORDER BY id",
+      )
+      .all() as LocaleRow[];
+    const byTown = new Map<number, LocaleRow[]>();
+    for (const row of rows) {
+      this.townOf.set(row.id, row.citta_id);
+      const list = byTown.get(row.citta_id) ?? [];
+      list.push(row);
+      byTown.set(row.citta_id, list);
+    }
+    const memberships = this.memberships();
+    for (const town of towns) {
+      const index = this.buildCity(town, byTown.get(town.id) ?? [], memberships);
+      this.cities.set(town.seo, index);
+      this.cityById.set(town.id, index);
+    }
+    const named = rows
+      .map((r) => ({ id: r.id, folded: fold(r.nome) }))
+      .sort((a, b) => (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : a.id - b.id));
+    this.nameIds = Int32Array.from(named, (n) => n.id);
+    this.nameFolded = named.map((n) => n.folded);
+  }
+
+  /** restaurant id → the filter keys it matches. */
+  private memberships(): Map<number, string[]> {
+    const out = new Map<number, string[]>();
+    const add = (id: number, key: string) => {
+      const list = out.get(id);
+      if (list) list.push(key);
+      else out.set(id, [key]);
+    };
+    const queries: [FilterKind, string][] = [
+      [
+        "spec",
+        "SELECT ls.locale_id AS id, s.seo AS v FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id",
+      ],
+      [
+        "macro",
+        "SELECT lm.locale_id AS id, m.seo AS v FROM locale_macrocategoria lm JOIN macrocategorie m ON m.id = lm.macrocategoria_id",
+      ],
+      ["cert", "SELECT locale_id AS id, certificazione_id AS v FROM locale_certificazione"],
+      ["partner", "SELECT locale_id AS id, concorrente_id AS v FROM locale_concorrente"],
+      [
+        "piatto",
+        "SELECT lp.locale_id AS id, p.seo AS v FROM locale_piatto lp JOIN piatti p ON p.id = lp.piatto_id",
+      ],
+    ];
+    for (const [kind, sql] of queries) {
+      for (const row of this.db.prepare(sql).all() as { id: number; v: string | number }[])
+        add(row.id, `${kind}:${row.v}`);
+    }
+    return out;
+  }
+
+  private buildCity(
+    town: { id: number; nome: string; seo: string; provincia: string; lat: number; lon: number },
+    rows: LocaleRow[],
+    memberships: Map<number, string[]>,
+  ): CityIndex {
+    const n = rows.length;
+    const words = (n + 31) >>> 5;
+    const bits = new Map<string, Uint32Array>();
+    rows.forEach((row, i) => {
+      for (const key of memberships.get(row.id) ?? []) {
+        let set = bits.get(key);
+        if (!set) {
+          set = new Uint32Array(words);
+          bits.set(key, set);
+        }
+        set[i >>> 5]! |= 1 << (i & 31);
+      }
+    });
+    const folded = rows.map((r) => fold(r.nome));
+    const order = (compare: (a: number, b: number) => number) =>
+      Int32Array.from(rows.keys()).sort(compare);
+    const byId = (a: number, b: number) => rows[a]!.id - rows[b]!.id;
+    const rankOf = (r: LocaleRow) => (r.posizione && r.posizione > 0 ? r.posizione : Infinity);
+    const index: CityIndex = {
+      ...town,
+      ids: Int32Array.from(rows, (r) => r.id),
+      lat_: Float64Array.from(rows, (r) => r.lat),
+      lon_: Float64Array.from(rows, (r) => r.lon),
+      folded,
+      byName: order((a, b) => collator.compare(rows[a]!.nome, rows[b]!.nome) || byId(a, b)),
+      byPopular: order((a, b) => rows[b]!.popolarita - rows[a]!.popolarita || byId(a, b)),
+      byGurmeto: order(
+        (a, b) =>
+          rankOf(rows[a]!) - rankOf(rows[b]!) ||
+          rows[b]!.valutazione - rows[a]!.valutazione ||
+          byId(a, b),
+      ),
+      bits,
+      rankingSize: rows.filter((r) => r.posizione !== null && r.posizione > 0).length,
+      optionsJson: "",
+    };
+    index.optionsJson = this.optionsJson(index);
+    return index;
+  }
+
+  private optionsJson(city: CityIndex): string {
+    const count = (key: string) => {
+      const set = city.bits.get(key);
+      let total = 0;
+      if (set) for (const word of set) total += popcount(word);
+      return total;
+    };
+    const present = <T extends { key: string }>(items: T[]) =>
+      items.filter((item) => count(item.key) > 0);
+    const spec = present(
+      (
+        this.db.prepare("SELECT nome, seo FROM specialita").all() as { nome: string; seo: string }[]
+      ).map((o) => ({ ...o, key: `spec:${o.seo}` })),
+    ).sort((a, b) => collator.compare(a.nome, b.nome));
+    const macro = present(
+      (
+        this.db.prepare("SELECT nome, seo FROM macrocategorie").all() as {
+          nome: string;
+          seo: string;
+        }[]
+      ).map((o) => ({ ...o, key: `macro:${o.seo}` })),
+    ).sort((a, b) => collator.compare(a.nome, b.nome));
+    const cert = present(
+      (
+        this.db.prepare("SELECT id, nome FROM certificazioni ORDER BY id").all() as {
+          id: number;
+          nome: string;
+        }[]
+      ).map((o) => ({ ...o, key: `cert:${o.id}` })),
+    );
+    const partner = present(
+      (
+        this.db.prepare("SELECT id, nome FROM concorrenti ORDER BY id").all() as {
+          id: number;
+          nome: string;
+        }[]
+      ).map((o) => ({ ...o, key: `partner:${o.id}` })),
+    );
+    const piatti = present(
+      (
+        this.db.prepare("SELECT nome, seo FROM piatti").all() as { nome: string; seo: string }[]
+      ).map((o) => ({ ...o, key: `piatto:${o.seo}` })),
+    ).sort((a, b) => collator.compare(a.nome, b.nome));
+    return [
+      `"specialita":${jsonText(spec.map((o) => ({ nome_specialita: o.nome, nome_specialita_seo: o.seo, n_locali_per_specialita: count(o.key) })))}`,
+      `"macrocategorie":${jsonText(macro.map((o) => ({ nome_macrocategoria: o.nome, nome_macrocategoria_seo: o.seo, n_locali_per_macrocategoria: count(o.key) })))}`,
+      `"certificazioni":${jsonText(cert.map((o) => ({ nome_certificazione: o.nome, id_certificazione: o.id, n_locali_per_certificazione: count(o.key) })))}`,
+      `"concorrenti":${jsonText(partner.map((o) => ({ nome_concorrente: o.nome, id_concorrente: o.id, n_locali_per_concorrente: count(o.key) })))}`,
+      `"piatti":${jsonText(piatti.map((o) => ({ nome_piatto: o.nome, nome_piatto_seo: o.seo })))}`,
+    ].join(",");
+  }
+
+  pictureUrl(id: number): string {
+    return `${this.publicUrl}/media/locali/${id}.svg`;
+  }
+
+  /**
+   * The JSON of a restaurant entry up to the distance, which is the only part that depends on
+   * the request: `{…,"distanza_utente":`. Undefined for an unknown id.
+   */
+  entryPrefix(id: number): string | undefined {
+    const cached = this.entryCache.get(id);
+    if (cached !== undefined) return cached;
+    const row = this.rowStmt.get(id) as
+      | {
+          id: number;
+          nome: string;
+          prenota: number;
+          prenota_link: string;
+          posizione: number | null;
+          valutazione: number;
+          citta_id: number;
+        }
+      | undefined;
+    if (!row) return undefined;
+    const city = this.cityById.get(row.citta_id);
+    const ratings = this.ratingsStmt.all(id) as {
+      fonte: string;
+      voto: string;
+      riferimento: string;
+    }[];
+    const entry = {
+      id_locale: row.id,
+      nome_locale: row.nome,
+      immagine_locale: this.pictureUrl(row.id),
+      prenota: row.prenota,
+      prenota_link: row.prenota_link,
+      posizione: row.posizione ?? "",
+      n_locali: city?.rankingSize ?? 0,
+      citta_locale: city?.nome ?? "",
+      valutazione_locale: row.valutazione,
+      lista_id_valutazioni_google: ratings.map((_, i) => i + 1),
+      lista_nomi_valutazioni_google: ratings.map((r) => r.fonte),
+      lista_voti_relativi_google: ratings.map((r) => r.voto),
+      lista_riferimenti_valutazioni_google: ratings.map((r) => r.riferimento),
+    };
+    const prefix = `${jsonText(entry).slice(0, -1)},"distanza_utente":`;
+    this.entryCache.set(id, prefix);
+    return prefix;
+  }
+
+  /** A full entry: the cached prefix and the distance text ("" without a position). */
+  entry(id: number, distance: string): string | undefined {
+    const prefix = this.entryPrefix(id);
+    return prefix === undefined ? undefined : `${prefix}"${distance}"}`;
+  }
+
+  cityOf(id: number): CityIndex | undefined {
+    const town = this.townOf.get(id);
+    return town === undefined ? undefined : this.cityById.get(town);
+  }
+}
+
+export function popcount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}

@@ -1,0 +1,223 @@
+// The one SQLite file of the service: schema, migration and the catalogue load.
+
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { Dataset } from "./data/generator";
+
+export type Db = Database.Database;
+
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE citta (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    seo TEXT NOT NULL UNIQUE,
+    norm TEXT NOT NULL,
+    provincia TEXT NOT NULL,
+    regione TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL
+  );
+  CREATE TABLE specialita (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, seo TEXT NOT NULL UNIQUE);
+  CREATE TABLE macrocategorie (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, seo TEXT NOT NULL UNIQUE);
+  CREATE TABLE certificazioni (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
+  CREATE TABLE concorrenti (id INTEGER PRIMARY KEY, nome TEXT NOT NULL, sito TEXT NOT NULL);
+  CREATE TABLE piatti (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    seo TEXT NOT NULL UNIQUE,
+    norm TEXT NOT NULL
+  );
+  CREATE TABLE locali (
+    id INTEGER PRIMARY KEY,
+    citta_id INTEGER NOT NULL REFERENCES citta(id),
+    nome TEXT NOT NULL,
+    indirizzo TEXT NOT NULL,
+    telefono TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    valutazione REAL NOT NULL,
+    posizione INTEGER,
+    popolarita INTEGER NOT NULL,
+    prenota INTEGER NOT NULL,
+    prenota_link TEXT NOT NULL,
+    menu_link TEXT NOT NULL,
+    bookwidth INTEGER NOT NULL,
+    bookheight INTEGER NOT NULL
+  );
+  CREATE INDEX locali_citta ON locali(citta_id);
+  CREATE INDEX locali_menu ON locali(menu_link) WHERE menu_link <> '';
+  CREATE TABLE locale_specialita (
+    locale_id INTEGER NOT NULL, specialita_id INTEGER NOT NULL, pos INTEGER NOT NULL,
+    PRIMARY KEY (locale_id, specialita_id)) WITHOUT ROWID;
+  CREATE TABLE locale_macrocategoria (
+    locale_id INTEGER NOT NULL, macrocategoria_id INTEGER NOT NULL,
+    PRIMARY KEY (locale_id, macrocategoria_id)) WITHOUT ROWID;
+  CREATE TABLE locale_certificazione (
+    locale_id INTEGER NOT NULL, certificazione_id INTEGER NOT NULL, pos INTEGER NOT NULL,
+    PRIMARY KEY (locale_id, certificazione_id)) WITHOUT ROWID;
+  CREATE TABLE locale_concorrente (
+    locale_id INTEGER NOT NULL, concorrente_id INTEGER NOT NULL, pos INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (locale_id, concorrente_id)) WITHOUT ROWID;
+  CREATE TABLE locale_piatto (
+    locale_id INTEGER NOT NULL, piatto_id INTEGER NOT NULL,
+    PRIMARY KEY (locale_id, piatto_id)) WITHOUT ROWID;
+  CREATE INDEX locale_piatto_piatto ON locale_piatto(piatto_id);
+  CREATE TABLE valutazioni_esterne (
+    locale_id INTEGER NOT NULL, pos INTEGER NOT NULL, fonte TEXT NOT NULL,
+    voto TEXT NOT NULL, riferimento TEXT NOT NULL,
+    PRIMARY KEY (locale_id, pos)) WITHOUT ROWID;
+  CREATE TABLE menu_pagine (
+    locale_id INTEGER NOT NULL, n INTEGER NOT NULL, width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    PRIMARY KEY (locale_id, n)) WITHOUT ROWID;
+  CREATE TABLE newsletter (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    creato TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE registrazioni (
+    pushid TEXT PRIMARY KEY,
+    os TEXT NOT NULL,
+    lat TEXT NOT NULL,
+    lon TEXT NOT NULL,
+    citta TEXT NOT NULL,
+    aggiornato TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  `,
+];
+
+/** Tables regenerated from the dataset; the subscriptions and registrations are kept. */
+const catalogue = [
+  "menu_pagine",
+  "valutazioni_esterne",
+  "locale_piatto",
+  "locale_concorrente",
+  "locale_certificazione",
+  "locale_macrocategoria",
+  "locale_specialita",
+  "locali",
+  "piatti",
+  "concorrenti",
+  "certificazioni",
+  "macrocategorie",
+  "specialita",
+  "citta",
+];
+
+export function openDb(path: string): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  // FULL: an answered write survives a crash of the machine too, not only of the process.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  for (let v = version; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function metaValue(db: Db, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+/** Replaces the catalogue with `dataset` in one transaction, tagged with `tag`. */
+export function loadDataset(db: Db, dataset: Dataset, tag: string): void {
+  const insert = (sql: string) => db.prepare(sql);
+  db.transaction(() => {
+    for (const table of catalogue) db.prepare(`DELETE FROM ${table}`).run();
+    const citta = insert(
+      "INSERT INTO citta (id, nome, seo, norm, provincia, regione, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+    for (const t of dataset.towns)
+      citta.run(t.id, t.nome, t.seo, t.norm, t.provincia, t.regione, t.lat, t.lon);
+    const spec = insert("INSERT INTO specialita (id, nome, seo) VALUES (?, ?, ?)");
+    for (const o of dataset.specialita) spec.run(o.id, o.nome, o.seo);
+    const macro = insert("INSERT INTO macrocategorie (id, nome, seo) VALUES (?, ?, ?)");
+    for (const o of dataset.macrocategorie) macro.run(o.id, o.nome, o.seo);
+    const cert = insert("INSERT INTO certificazioni (id, nome) VALUES (?, ?)");
+    for (const o of dataset.certificazioni) cert.run(o.id, o.nome);
+    const partner = insert("INSERT INTO concorrenti (id, nome, sito) VALUES (?, ?, ?)");
+    for (const o of dataset.concorrenti) partner.run(o.id, o.nome, o.sito);
+    const piatto = insert("INSERT INTO piatti (id, nome, seo, norm) VALUES (?, ?, ?, ?)");
+    for (const o of dataset.piatti) piatto.run(o.id, o.nome, o.seo, o.norm);
+
+    const locale = insert(
+      `INSERT INTO locali (id, citta_id, nome, indirizzo, telefono, lat, lon, valutazione, posizione,
+        popolarita, prenota, prenota_link, menu_link, bookwidth, bookheight)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ls = insert(
+      "INSERT INTO locale_specialita (locale_id, specialita_id, pos) VALUES (?, ?, ?)",
+    );
+    const lm = insert(
+      "INSERT INTO locale_macrocategoria (locale_id, macrocategoria_id) VALUES (?, ?)",
+    );
+    const lc = insert(
+      "INSERT INTO locale_certificazione (locale_id, certificazione_id, pos) VALUES (?, ?, ?)",
+    );
+    const lp = insert(
+      "INSERT INTO locale_concorrente (locale_id, concorrente_id, pos, url) VALUES (?, ?, ?, ?)",
+    );
+    const ld = insert("INSERT INTO locale_piatto (locale_id, piatto_id) VALUES (?, ?)");
+    const lv = insert(
+      "INSERT INTO valutazioni_esterne (locale_id, pos, fonte, voto, riferimento) VALUES (?, ?, ?, ?, ?)",
+    );
+    const mp = insert("INSERT INTO menu_pagine (locale_id, n, width, height) VALUES (?, ?, ?, ?)");
+    for (const r of dataset.restaurants) {
+      const bookwidth = Math.max(0, ...r.menuPages.map((p) => p.width));
+      const bookheight = Math.max(0, ...r.menuPages.map((p) => p.height));
+      locale.run(
+        r.id,
+        r.cittaId,
+        r.nome,
+        r.indirizzo,
+        r.telefono,
+        r.lat,
+        r.lon,
+        r.valutazione,
+        r.posizione,
+        r.popolarita,
+        r.prenota ? 1 : 0,
+        r.prenotaLink,
+        r.menuLink,
+        bookwidth,
+        bookheight,
+      );
+      r.specialita.forEach((id, pos) => {
+        ls.run(r.id, id, pos);
+      });
+      for (const id of r.macrocategorie) lm.run(r.id, id);
+      r.certificazioni.forEach((id, pos) => {
+        lc.run(r.id, id, pos);
+      });
+      r.concorrenti.forEach((p, pos) => {
+        lp.run(r.id, p.id, pos, p.url);
+      });
+      for (const id of r.piatti) ld.run(r.id, id);
+      r.valutazioni.forEach((v, pos) => {
+        lv.run(r.id, pos, v.fonte, v.voto, v.riferimento);
+      });
+      r.menuPages.forEach((p, n) => {
+        mp.run(r.id, n + 1, p.width, p.height);
+      });
+    }
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('dataset', ?)").run(tag);
+  })();
+}

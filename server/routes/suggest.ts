@@ -1,0 +1,118 @@
+// The four suggestion endpoints: arrays of autocomplete items, at most ten, prefix matches
+// first.
+
+import type { FastifyInstance } from "fastify";
+import { jsonText } from "../catalog";
+import { sendRead } from "../http/jsonp";
+import { callbackName, optional, type Query, required } from "../http/query";
+import { matchNames } from "../search";
+import { fold, likeEscape } from "../text";
+import type { RouteContext } from "./context";
+
+const LIMIT = 10;
+
+function term(query: Query): string {
+  return fold(required(query, "q")).replace(/\s+/g, " ").trim();
+}
+
+export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { catalog, db } = ctx;
+
+  const townStmt = db.prepare(
+    `SELECT nome, seo, provincia FROM citta
+     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
+     ORDER BY (norm LIKE :start ESCAPE '\\' OR seo LIKE :start ESCAPE '\\') DESC, norm, id
+     LIMIT ${LIMIT}`,
+  );
+  app.get("/api/get_citta_seo.php", async (request, reply) => {
+    const query = request.query as Query;
+    const callback = callbackName(query);
+    const t = term(query);
+    const items =
+      t === ""
+        ? []
+        : (
+            townStmt.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as {
+              nome: string;
+              seo: string;
+              provincia: string;
+            }[]
+          ).map((town) => ({
+            label: town.provincia ? `${town.nome} (${town.provincia})` : town.nome,
+            value: town.nome,
+            citta_locale: town.nome,
+            citta_locale_seo: town.seo,
+          }));
+    sendRead(reply, callback, jsonText(items));
+    return reply;
+  });
+
+  const nameStmt = db.prepare("SELECT nome FROM locali WHERE id = ?");
+  const nameOf = (id: number) => (nameStmt.get(id) as { nome: string }).nome;
+
+  app.get("/api/get_nome_seo.php", async (request, reply) => {
+    const query = request.query as Query;
+    const callback = callbackName(query);
+    const t = term(query);
+    const ids = t === "" ? [] : matchNames(catalog.nameFolded, catalog.nameIds, t, LIMIT).ids;
+    const items = ids.map((id) => {
+      const nome = nameOf(id);
+      const town = catalog.cityOf(id)?.nome ?? "";
+      return {
+        label: town ? `${nome} (${town})` : nome,
+        value: nome,
+        id_locale: id,
+        nome_locale: nome,
+      };
+    });
+    sendRead(reply, callback, jsonText(items));
+    return reply;
+  });
+
+  app.get("/api/get_nome_citta_seo.php", async (request, reply) => {
+    const query = request.query as Query;
+    const callback = callbackName(query);
+    const citySeo = (optional(query, "citta_locale") ?? "").trim().toLowerCase();
+    const t = term(query);
+    const city = catalog.cities.get(citySeo);
+    let items: object[] = [];
+    if (city && t !== "") {
+      const folded = Array.from(city.byName, (i) => city.folded[i]!);
+      const ids = Array.from(city.byName, (i) => city.ids[i]!);
+      items = matchNames(folded, ids, t, LIMIT).ids.map((id) => {
+        const nome = nameOf(id);
+        return { label: nome, value: nome, id_locale: id, nome_locale: nome };
+      });
+    }
+    sendRead(reply, callback, jsonText(items));
+    return reply;
+  });
+
+  const dishStmt = db.prepare(
+    `SELECT nome, seo FROM piatti
+     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
+     ORDER BY (norm LIKE :start ESCAPE '\\') DESC, norm, id
+     LIMIT ${LIMIT}`,
+  );
+  app.get("/api/get_piatti_autocomplete.php", async (request, reply) => {
+    const query = request.query as Query;
+    const callback = callbackName(query);
+    const t = term(query);
+    const items =
+      t === ""
+        ? []
+        : (
+            dishStmt.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as {
+              nome: string;
+              seo: string;
+            }[]
+          ).map((d) => ({
+            label: d.nome,
+            value: d.nome,
+            nome_piatto: d.nome,
+            nome_piatto_seo: d.seo,
+          }));
+    sendRead(reply, callback, jsonText(items));
+    return reply;
+  });
+}
