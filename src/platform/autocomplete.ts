@@ -33,6 +33,8 @@ export const LIST_CLASS = "suggerimenti";
 const DEFAULT_DEBOUNCE_MS = 150;
 const LIST_GAP_PX = 6;
 const LIST_MAX_PX = 320;
+/** Below this much room under the field (about three options) the list may open above it. */
+const LIST_ROOM_PX = 150;
 
 interface Instance {
   destroy(): void;
@@ -215,7 +217,8 @@ function renderLabel(option: HTMLElement, label: string, term: string) {
 
 /**
  * Positions the list under the field inside whatever box the list was attached to: the
- * page itself or a container of the screen, which may be positioned and scrolled.
+ * page itself or a container of the screen, which may be positioned and scrolled. When the
+ * phone's keyboard leaves too little room under the field, the list opens above it.
  */
 function place(
   input: HTMLInputElement | HTMLTextAreaElement,
@@ -223,22 +226,33 @@ function place(
   container: HTMLDivElement,
   maxHeight: number,
 ) {
-  const parent = container.offsetParent;
   const doc = input.ownerDocument;
-  let top = inputRect.bottom + LIST_GAP_PX;
+  const view = doc.defaultView;
+  const visual = view?.visualViewport;
+  const visibleBottom = visual ? visual.offsetTop + visual.height : (view?.innerHeight ?? 0);
+  const below = Math.min(maxHeight, visibleBottom - inputRect.bottom) - LIST_GAP_PX * 2;
+  const above = inputRect.top - (visual?.offsetTop ?? 0) - LIST_GAP_PX * 2;
+  const wanted = Math.min(LIST_MAX_PX, container.scrollHeight);
+  const upwards = below < Math.min(wanted, LIST_ROOM_PX) && above > below;
+  const height = Math.max(0, Math.min(LIST_MAX_PX, upwards ? above : below));
+
+  let top = upwards
+    ? inputRect.top - LIST_GAP_PX - Math.min(wanted, height)
+    : inputRect.bottom + LIST_GAP_PX;
   let left = inputRect.left;
+  const parent = container.offsetParent;
   if (parent instanceof HTMLElement && parent !== doc.body && parent !== doc.documentElement) {
     const box = parent.getBoundingClientRect();
     top += parent.scrollTop - box.top - parent.clientTop;
     left += parent.scrollLeft - box.left - parent.clientLeft;
   } else {
-    const view = doc.defaultView;
     top += view?.scrollY ?? 0;
     left += view?.scrollX ?? 0;
   }
   container.style.top = `${top}px`;
   container.style.left = `${left}px`;
-  container.style.maxHeight = `${Math.max(0, Math.min(LIST_MAX_PX, maxHeight - LIST_GAP_PX * 2))}px`;
+  container.style.maxHeight = `${height}px`;
+  container.classList.toggle("suggerimenti-sopra", upwards);
   tidyActiveDescendant(input as HTMLInputElement);
 }
 
