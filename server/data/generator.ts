@@ -145,8 +145,10 @@ function restaurantName(rng: Random, category: string): string {
     }
     case 3:
       return `${head} La ${rng.pick(words.femaleNouns)}`;
-    case 4:
-      return `${head} Al ${rng.pick(words.nouns)}`;
+    case 4: {
+      const noun = rng.pick(words.nouns);
+      return `${head} ${/^[AEIOU]/.test(noun) ? "All'" : "Al "}${noun}`;
+    }
     default:
       return `${head} ${rng.pick(words.femaleNouns)} di ${rng.pick(words.firstNames)}`;
   }
@@ -193,9 +195,14 @@ function generated(
   town: TownRecord,
   pools: Pools,
   radiusKm: number,
+  taken: Set<string>,
 ): RestaurantRecord {
   const macro = rng.pick(pools.macrocategorie);
-  const nome = restaurantName(rng, macro.nome);
+  // Names repeat across towns, as they do in life, but not within one town.
+  let nome = restaurantName(rng, macro.nome);
+  for (let tries = 0; tries < 20 && taken.has(nome); tries++)
+    nome = restaurantName(rng, macro.nome);
+  taken.add(nome);
   const specialita = rng.sample(pools.specialita, rng.int(1, 3)).map((o) => o.id);
   const pizza = pools.specialita.find((o) => o.seo === "pizza");
   if (macro.seo === "pizzeria" && pizza && !specialita.includes(pizza.id))
@@ -210,7 +217,7 @@ function generated(
     macro.seo === "pizzeria"
       ? pools.piatti.filter((d) => words.pizze.includes(d.nome)).concat(pools.piatti)
       : pools.piatti;
-  const piatti = [...new Set(rng.sample(dishPool, rng.int(2, 5)).map((d) => d.id))];
+  const piatti = [...new Set(rng.sample(dishPool, rng.int(1, 3)).map((d) => d.id))];
   const [lat, lon] = near(rng, town.lat, town.lon, radiusKm);
   const prenota = rng.chance(0.35);
   const pages = menuPages(rng);
@@ -295,8 +302,9 @@ export function demoDataset(): Dataset {
     const count = bigCities[town.nome] ?? Math.min(80, Math.max(4, Math.round(people / 4000)));
     const radius = count > 1000 ? 5 : count > 200 ? 4 : 2;
     const local: RestaurantRecord[] = [];
+    const taken = new Set<string>();
     for (let i = 0; i < count; i++) {
-      const r = generated(rng, id++, town, pools, radius);
+      const r = generated(rng, id++, town, pools, radius, taken);
       r.posizione = rng.chance(0.04) ? null : 0;
       local.push(r);
     }
@@ -495,8 +503,9 @@ export function testDataset(): Dataset {
     piatti: testPiatti.filter((d) => d.seo !== "piadina-romagnola"),
   };
   const others: RestaurantRecord[] = [];
+  const taken = new Set(restaurants.map((r) => r.nome));
   for (let id = 5; id <= 65; id++) {
-    const r = generated(rng, id, bologna, bolognaPools, 3);
+    const r = generated(rng, id, bologna, bolognaPools, 3, taken);
     r.posizione = 0;
     others.push(r);
   }
@@ -517,8 +526,9 @@ export function testDataset(): Dataset {
   let id = 66;
   for (const [town, pools, count] of elsewhere) {
     const local: RestaurantRecord[] = [];
+    const taken = new Set<string>();
     for (let i = 0; i < count; i++) {
-      const r = generated(rng, id++, town, pools, 1.5);
+      const r = generated(rng, id++, town, pools, 1.5, taken);
       if (pools.piatti.length > 0 && r.piatti.length === 0) r.piatti = [pools.piatti[0]!.id];
       if (pools.piatti.length === 0) r.piatti = [];
       r.posizione = 0;
