@@ -198,6 +198,7 @@ test.describe("opening a restaurant from its card", () => {
   for (const control of ["#link-menu-2", "#link-foto-menu-2"]) {
     test(`${control} opens the menu viewer, never the detail`, async ({ page }) => {
       await openResults(page);
+      await loadAllOfBologna(page);
       const fragments: string[] = [];
       page.on("request", (request) => {
         const name = new URL(request.url()).pathname.split("/").pop() ?? "";
@@ -217,6 +218,7 @@ test.describe("opening a restaurant from its card", () => {
 
   test("the name opens the detail screen", async ({ page }) => {
     await openResults(page, { recenti: "5,9," });
+    await loadAllOfBologna(page);
     const placed = await placedBy(page, 3, () => page.locator("#locale-2 .card-nome").click());
     expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
     expect(await storeValue(page, "ricerca-locale")).toBe("2");
@@ -226,6 +228,7 @@ test.describe("opening a restaurant from its card", () => {
 
   test("the name opens the detail from the keyboard too", async ({ page }) => {
     await openResults(page);
+    await loadAllOfBologna(page);
     await page.locator("#locale-2 .card-nome").focus();
     const placed = await placedBy(page, 3, () => page.keyboard.press("Enter"));
     expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
@@ -233,6 +236,7 @@ test.describe("opening a restaurant from its card", () => {
 
   test("the booking link opens the booking page only", async ({ page, context }) => {
     await openResults(page);
+    await loadAllOfBologna(page);
     await context.route("https://prenota.example.com/**", (route) =>
       route.fulfill({ body: "prenota", contentType: "text/plain" }),
     );
