@@ -31,6 +31,8 @@ export function mostraMessaggio(
   { placeholderRosso = true }: { placeholderRosso?: boolean } = {},
 ): void {
   field.value = "";
+  // Heard as a change of text, so a suggestion list still open for the old text closes.
+  field.dispatchEvent(new Event("input", { bubbles: true }));
   field.classList.toggle(ERROR_PLACEHOLDER_CLASS, placeholderRosso);
   field.placeholder = message;
   field.setAttribute("aria-invalid", "true");

@@ -434,6 +434,21 @@ test.describe("town suggestions", () => {
     await expect(page.getByRole("option")).toHaveText(["Risposta per mo"]);
   });
 
+  test("Enter with no option highlighted searches the typed text and a message closes the list", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const asked = townRequests(page);
+    await field(page).click();
+    await field(page).pressSequentially("Bolog");
+    await expect(page.getByRole("option", { name: "Bologna (BO)" })).toBeVisible();
+    await field(page).press("Enter");
+    await expectMessage(page, "Citta non presente su Gurmeto");
+    await expect(page.getByRole("listbox")).toHaveCount(0);
+    expect(asked.at(-1)).toBe("Bolog");
+    expect(await storeValue(page, "ricerca-citta")).toBeNull();
+  });
+
   test("a list left open goes away with the home screen", async ({ page }) => {
     await openApp(page);
     await field(page).click();
