@@ -141,7 +141,8 @@ test.describe("sort items", () => {
       await expect(page.locator("#ordina-distanza")).toHaveClass(
         c.dotId ? /^ordina-voce$/ : /ordina-disabilitato/,
       );
-      await page.locator("#ordina-distanza").click();
+      // The greyed item is marked aria-disabled, which the test runner would wait out.
+      await page.locator("#ordina-distanza").click({ force: !c.dotId });
       if (c.sorts) {
         await reloaded(page, requests, 2);
         expect(listQuery(requests[1]!)).toEqual(
