@@ -43,6 +43,15 @@ export function prepareDb(path: string, name: DatasetName): Db {
   return db;
 }
 
+const contexts = new WeakMap<FastifyInstance, RouteContext>();
+
+/** The database behind a server built here (for tests and tools). */
+export function serviceDb(app: FastifyInstance): Db {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error("not a Gurmeto server");
+  return ctx.db;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -59,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const publicUrl = options.publicUrl.replace(/\/+$/, "");
   const ctx: RouteContext = { db, catalog: new Catalog(db, publicUrl), publicUrl };
+  contexts.set(app, ctx);
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {

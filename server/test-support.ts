@@ -1,0 +1,42 @@
+// Shared fixture of the service tests: the test dataset in memory, driven through inject.
+
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "./app";
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and assert on them
+export type Json = any;
+
+export const PUBLIC = "http://127.0.0.1:4319";
+
+export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({
+    db: ":memory:",
+    dataset: "test",
+    staticDir: null,
+    appOrigin: null,
+    publicUrl: PUBLIC,
+    ...options,
+  });
+}
+
+/** Unwraps a JSONP body `/**\/name(json);`, failing on any other form. */
+export function unwrap(body: string, name = "cb"): unknown {
+  const prefix = `/**/${name}(`;
+  if (!body.startsWith(prefix) || !body.endsWith(");")) throw new Error(`not JSONP: ${body}`);
+  return JSON.parse(body.slice(prefix.length, -2));
+}
+
+/** GET a read endpoint with `callback=cb` first and the given keys; returns status and value. */
+export async function read(
+  app: FastifyInstance,
+  path: string,
+  keys: Record<string, string> = {},
+): Promise<{ status: number; value: Json; body: string }> {
+  const query = new URLSearchParams({ callback: "cb", ...keys }).toString();
+  const answer = await app.inject(`${path}?${query}`);
+  return {
+    status: answer.statusCode,
+    body: answer.body,
+    value: answer.statusCode === 200 ? unwrap(answer.body) : undefined,
+  };
+}
