@@ -51,20 +51,23 @@ describe("newsletter", () => {
     if (success) expect(emails().at(-1)).toBe(email.trim());
   });
 
+  type Parts = [string, string | Blob][];
   it.each([
-    ["no email part", [["nome", "x"]] as [string, string | Blob][]],
+    ["no email part", 400, [["nome", "x"]] as Parts],
     [
       "a repeated email part",
+      400,
       [
         ["email", "a@b.it"],
         ["email", "c@d.it"],
-      ] as [string, string | Blob][],
+      ] as Parts,
     ],
-    ["a file", [["email", new Blob(["a@b.it"])]] as [string, string | Blob][]],
-  ])("refuses %s with 400", async (_label, parts) => {
+    // The form takes no files at all, so any file is over its limit.
+    ["a file", 413, [["email", new Blob(["a@b.it"])]] as Parts],
+  ])("refuses %s with %i", async (_label, status, parts) => {
     const before = emails().length;
     const answer = await multipart(parts);
-    expect(answer.statusCode).toBe(400);
+    expect(answer.statusCode).toBe(status);
     expect(emails().length).toBe(before);
   });
 
