@@ -59,7 +59,12 @@ const has = (set: Uint32Array | null, i: number) =>
  * The k nearest of the selected restaurants, nearest first (ties by id), as local indexes.
  * A bounded max-heap keeps the work at n log k.
  */
-function nearest(city: CityIndex, selected: Uint32Array | null, at: Position, k: number): number[] {
+export function nearest(
+  city: CityIndex,
+  selected: Uint32Array | null,
+  at: Position,
+  k: number,
+): number[] {
   if (k <= 0) return [];
   const scale = Math.cos(at.lat * RAD);
   const heapIdx = new Int32Array(k);
@@ -194,4 +199,31 @@ export function matchNames(
   }
   const all = prefix.concat(inside);
   return { total: all.length, ids: all.slice(offset, offset + limit) };
+}
+
+/**
+ * The first `limit` of `matchNames` without scanning everything: `names` must be sorted, so
+ * the prefix matches are one run found by bisection, and the scan for the others stops as
+ * soon as the list is full.
+ */
+export function suggestNames(
+  names: string[],
+  ids: ArrayLike<number>,
+  term: string,
+  limit: number,
+): number[] {
+  let lo = 0;
+  let hi = names.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (names[mid]! < term) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: number[] = [];
+  for (let i = lo; i < names.length && out.length < limit && names[i]!.startsWith(term); i++)
+    out.push(ids[i]!);
+  for (let i = 0; i < names.length && out.length < limit; i++) {
+    if (names[i]!.indexOf(term) > 0) out.push(ids[i]!);
+  }
+  return out;
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { jsonText } from "../catalog";
 import { sendRead } from "../http/jsonp";
 import { callbackName, optional, type Query, required } from "../http/query";
-import { matchNames } from "../search";
+import { matchNames, suggestNames } from "../search";
 import { fold, likeEscape } from "../text";
 import type { RouteContext } from "./context";
 
@@ -54,7 +54,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const query = request.query as Query;
     const callback = callbackName(query);
     const t = term(query);
-    const ids = t === "" ? [] : matchNames(catalog.nameFolded, catalog.nameIds, t, LIMIT).ids;
+    const ids = t === "" ? [] : suggestNames(catalog.nameFolded, catalog.nameIds, t, LIMIT);
     const items = ids.map((id) => {
       const nome = nameOf(id);
       const town = catalog.cityOf(id)?.nome ?? "";
