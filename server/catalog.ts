@@ -60,6 +60,8 @@ export class Catalog {
   readonly nameFolded: string[];
   private readonly entryCache = new Map<number, string>();
   private readonly townOf = new Map<number, number>();
+  /** Display name of every restaurant, for the suggestions. */
+  readonly names = new Map<number, string>();
   private readonly rowStmt;
   private readonly ratingsStmt;
 
@@ -92,6 +94,7 @@ export class Catalog {
     const byTown = new Map<number, LocaleRow[]>();
     for (const row of rows) {
       this.townOf.set(row.id, row.citta_id);
+      this.names.set(row.id, row.nome);
       const list = byTown.get(row.citta_id) ?? [];
       list.push(row);
       byTown.set(row.citta_id, list);

@@ -32,7 +32,9 @@ export function distanceKm(a: Position, lat: number, lon: number): number {
 
 /** The distance as the cards show it: km with one decimal; "" without a position. */
 export function distanceText(position: Position | null, lat: number, lon: number): string {
-  return position ? distanceKm(position, lat, lon).toFixed(1) : "";
+  if (!position) return "";
+  const tenths = Math.round(distanceKm(position, lat, lon) * 10);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
 /** Bitset of the town's restaurants that pass every filter; null when nothing is filtered. */
@@ -55,9 +57,37 @@ function mask(city: CityIndex, filters: CityQuery["filters"]): Uint32Array | nul
 const has = (set: Uint32Array | null, i: number) =>
   set === null || (set[i >>> 5]! & (1 << (i & 31))) !== 0;
 
+// Reused between calls: the queries run one at a time on the event loop.
+let scratchSlots = new Int32Array(128);
+let scratchKeys = new Float64Array(128);
+
+/** (ka, ia) comes after (kb, ib) in the final order: farther, or as far with a larger id. */
+function after(ka: number, ia: number, kb: number, ib: number, ids: Int32Array): boolean {
+  return ka > kb || (ka === kb && ids[ia]! > ids[ib]!);
+}
+
+function siftDown(keys: Float64Array, slots: Int32Array, size: number, ids: Int32Array): void {
+  let i = 0;
+  for (;;) {
+    const l = 2 * i + 1;
+    const r = l + 1;
+    let top = i;
+    if (l < size && after(keys[l]!, slots[l]!, keys[top]!, slots[top]!, ids)) top = l;
+    if (r < size && after(keys[r]!, slots[r]!, keys[top]!, slots[top]!, ids)) top = r;
+    if (top === i) return;
+    const slot = slots[i]!;
+    const key = keys[i]!;
+    slots[i] = slots[top]!;
+    keys[i] = keys[top]!;
+    slots[top] = slot;
+    keys[top] = key;
+    i = top;
+  }
+}
+
 /**
  * The k nearest of the selected restaurants, nearest first (ties by id), as local indexes.
- * A bounded max-heap keeps the work at n log k.
+ * A bounded max-heap keeps the work at n log k; most candidates lose to the heap's top at once.
  */
 export function nearest(
   city: CityIndex,
@@ -67,63 +97,55 @@ export function nearest(
 ): number[] {
   if (k <= 0) return [];
   const scale = Math.cos(at.lat * RAD);
-  const heapIdx = new Int32Array(k);
-  const heapKey = new Float64Array(k);
+  if (scratchSlots.length < k) {
+    scratchSlots = new Int32Array(k);
+    scratchKeys = new Float64Array(k);
+  }
+  const slots = scratchSlots;
+  const keys = scratchKeys;
+  const { ids, lat_: lat, lon_: lon } = city;
+  const n = ids.length;
+  const ulat = at.lat;
+  const ulon = at.lon;
   let size = 0;
-  const ids = city.ids;
-  // a is "after" b in the final order
-  const after = (ka: number, ia: number, kb: number, ib: number) =>
-    ka > kb || (ka === kb && ids[ia]! > ids[ib]!);
-  const siftDown = (from: number) => {
-    let i = from;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let top = i;
-      if (l < size && after(heapKey[l]!, heapIdx[l]!, heapKey[top]!, heapIdx[top]!)) top = l;
-      if (r < size && after(heapKey[r]!, heapIdx[r]!, heapKey[top]!, heapIdx[top]!)) top = r;
-      if (top === i) return;
-      const ti = heapIdx[i]!;
-      const tk = heapKey[i]!;
-      heapIdx[i] = heapIdx[top]!;
-      heapKey[i] = heapKey[top]!;
-      heapIdx[top] = ti;
-      heapKey[top] = tk;
-      i = top;
-    }
-  };
-  const lat = city.lat_;
-  const lon = city.lon_;
-  for (let i = 0; i < ids.length; i++) {
-    if (!has(selected, i)) continue;
-    const dx = (lon[i]! - at.lon) * scale;
-    const dy = lat[i]! - at.lat;
+  let worst = Infinity;
+  for (let i = 0; i < n; i++) {
+    if (selected !== null && (selected[i >>> 5]! & (1 << (i & 31))) === 0) continue;
+    const dx = (lon[i]! - ulon) * scale;
+    const dy = lat[i]! - ulat;
     const key = dx * dx + dy * dy;
+    if (key > worst) continue;
     if (size < k) {
       let c = size++;
-      heapIdx[c] = i;
-      heapKey[c] = key;
+      slots[c] = i;
+      keys[c] = key;
       while (c > 0) {
         const p = (c - 1) >> 1;
-        if (!after(heapKey[c]!, heapIdx[c]!, heapKey[p]!, heapIdx[p]!)) break;
-        const ti = heapIdx[c]!;
-        const tk = heapKey[c]!;
-        heapIdx[c] = heapIdx[p]!;
-        heapKey[c] = heapKey[p]!;
-        heapIdx[p] = ti;
-        heapKey[p] = tk;
+        if (!after(keys[c]!, slots[c]!, keys[p]!, slots[p]!, ids)) break;
+        const slot = slots[c]!;
+        slots[c] = slots[p]!;
+        keys[c] = keys[p]!;
+        slots[p] = slot;
+        keys[p] = key;
         c = p;
       }
-    } else if (after(heapKey[0]!, heapIdx[0]!, key, i)) {
-      heapIdx[0] = i;
-      heapKey[0] = key;
-      siftDown(0);
+      if (size === k) worst = keys[0]!;
+    } else if (after(keys[0]!, slots[0]!, key, i, ids)) {
+      slots[0] = i;
+      keys[0] = key;
+      siftDown(keys, slots, size, ids);
+      worst = keys[0]!;
     }
   }
-  const out: number[] = [];
-  for (let i = 0; i < size; i++) out.push(i);
-  out.sort((a, b) => (after(heapKey[a]!, heapIdx[a]!, heapKey[b]!, heapIdx[b]!) ? 1 : -1));
-  return out.map((slot) => heapIdx[slot]!);
+  // Popping the max-heap yields the farthest first: fill the answer from its end.
+  const out: number[] = new Array(size);
+  for (let end = size - 1; end >= 0; end--) {
+    out[end] = slots[0]!;
+    slots[0] = slots[end]!;
+    keys[0] = keys[end]!;
+    siftDown(keys, slots, end, ids);
+  }
+  return out;
 }
 
 function ordered(city: CityIndex, sort: SortKey): Int32Array {

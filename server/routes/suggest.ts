@@ -47,8 +47,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  const nameStmt = db.prepare("SELECT nome FROM locali WHERE id = ?");
-  const nameOf = (id: number) => (nameStmt.get(id) as { nome: string }).nome;
+  const nameOf = (id: number) => catalog.names.get(id) ?? "";
 
   app.get("/api/get_nome_seo.php", async (request, reply) => {
     const query = request.query as Query;

@@ -1,0 +1,113 @@
+// Service throughput under loopback load, measured side by side in one run: a trivial JSON
+// route, the Bologna list by distance with two filters, and a name suggestion.
+// Run on its own with `npx tsx bench/server.ts`; `runServerBench` is also called by the
+// bench runner. Traffic goes to 127.0.0.1 only, 50 connections, 10 s per target.
+
+import { createRequire } from "node:module";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { buildServer } from "../server/app";
+
+interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+}
+interface CannonResult {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Cannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  pipelining?: number;
+  workers?: number;
+}) => Promise<CannonResult>;
+
+const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
+
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.GURMETO_BENCH_SECONDS ?? 10);
+const WARMUP_S = 2;
+
+const targets: { name: string; path: string }[] = [
+  { name: "trivial JSON (/api/hello)", path: "/api/hello" },
+  {
+    name: "Bologna by distance, 2 filters",
+    path: "/api/get_locali.php?callback=cb&citta_locale_seo=bologna&record_per_page=20&page=0&lat=44.4949&lon=11.3426&sort=-distante&lista_nomi_specialita_seo=pesce&lista_nomi_macrocategorie_seo=trattoria",
+  },
+  {
+    name: "name suggestion (q=tratt)",
+    path: "/api/get_nome_seo.php?callback=cb&q=tratt",
+  },
+];
+
+export async function runServerBench(): Promise<void> {
+  const db =
+    process.env.GURMETO_BENCH_DB ?? resolve(import.meta.dirname, "..", "data", "gurmeto.db");
+  const started = performance.now();
+  const app = await buildServer({
+    db,
+    dataset: "demo",
+    staticDir: null,
+    appOrigin: null,
+    publicUrl: "http://127.0.0.1",
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  console.log(
+    `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target`,
+  );
+  const check = await app.inject(targets[1]!.path);
+  const matches = /"n_locali":(\d+)/.exec(check.body)?.[1];
+  console.log(
+    `list check: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes`,
+  );
+
+  const rows: { name: string; rps: number; p50: number; p99: number; bad: number }[] = [];
+  try {
+    for (const target of targets) {
+      const url = base + target.path;
+      await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S, workers: 2 });
+      const result = await autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+        workers: 2,
+      });
+      rows.push({
+        name: target.name,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        bad: result.non2xx + result.errors + result.timeouts,
+      });
+    }
+  } finally {
+    await app.close();
+  }
+  const trivial = rows[0]!.rps;
+  console.log(
+    `${"target".padEnd(34)}${"req/s".padStart(10)}${"p50 ms".padStart(9)}${"p99 ms".padStart(9)}${"× trivial".padStart(11)}${"errors".padStart(8)}`,
+  );
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(34)}${row.rps.toFixed(0).padStart(10)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / trivial).toFixed(2).padStart(11)}${String(row.bad).padStart(8)}`,
+    );
+  }
+  const list = rows[1]!;
+  const holds = list.rps / trivial >= 0.25 && list.p99 < 20;
+  console.log(
+    `goal (list ≥ 0.25 × trivial, p99 < 20 ms): ${holds ? "met" : "NOT met"} (${(list.rps / trivial).toFixed(2)}, ${list.p99.toFixed(1)} ms)`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runServerBench();
+}
