@@ -217,6 +217,19 @@ describe("list by city", () => {
     expect(modena.specialita.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["bologna", 65, 63],
+    ["modena", 3, 3],
+    ["forli", 2, 2],
+    ["san-lazzaro-di-savena", 1, 1],
+    ["milano", 0, undefined],
+  ])("%s holds %i restaurants, ranking of %s", async (seo, count, ranking) => {
+    const { value } = await city({ citta_locale_seo: seo, record_per_page: "100" });
+    expect(value.n_locali).toBe(count);
+    expect(value.locali).toHaveLength(count);
+    expect(value.locali[0]?.n_locali).toBe(ranking);
+  });
+
   it("answers success 0 for an unknown town", async () => {
     expect((await city({ citta_locale_seo: "atlantide" })).value.success).toBe(0);
   });
