@@ -74,7 +74,7 @@ export interface Dataset {
 
 export type DatasetName = "demo" | "test";
 /** Bumped whenever the generator's output changes, so stored catalogues are rebuilt. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 const partners: Partner[] = [
   { id: 1, nome: "OrdinaFacile", sito: "https://ordinafacile.example.com" },
@@ -160,12 +160,13 @@ function phoneNumber(rng: Random, provincia: string): string {
   return `${area} ${rng.int(100, 999)} ${rng.int(1000, 9999)}`;
 }
 
-function outsideRatings(rng: Random, count: number): OutsideRating[] {
+/** Outside votes that roughly agree with our own rating out of 100. */
+function outsideRatings(rng: Random, count: number, rating: number): OutsideRating[] {
   return rng.sample(ratingSources, count).map((s) => {
-    const low = s.scala === 5 ? 3 : 6;
+    const vote = (s.scala * (rating + rng.int(-12, 8))) / 100;
     return {
       fonte: s.fonte,
-      voto: (low + rng.next() * (s.scala - low)).toFixed(1),
+      voto: Math.min(s.scala, Math.max(1, vote)).toFixed(1),
       riferimento: `su ${s.scala}`,
     };
   });
@@ -221,15 +222,19 @@ function generated(
   const [lat, lon] = near(rng, town.lat, town.lon, radiusKm);
   const prenota = rng.chance(0.35);
   const pages = menuPages(rng);
+  // Drawn in this order so that the published test data stays as it is.
+  const indirizzo = `${rng.pick(words.streets)}, ${rng.int(1, 180)}`;
+  const telefono = rng.chance(0.05) ? "" : phoneNumber(rng, town.provincia);
+  const valutazione = oneDecimal(40 + 58 * rng.next() ** 0.7);
   return {
     id,
     cittaId: town.id,
     nome,
-    indirizzo: `${rng.pick(words.streets)}, ${rng.int(1, 180)}`,
-    telefono: rng.chance(0.05) ? "" : phoneNumber(rng, town.provincia),
+    indirizzo,
+    telefono,
     lat,
     lon,
-    valutazione: oneDecimal(40 + 58 * rng.next() ** 0.7),
+    valutazione,
     posizione: null,
     popolarita: Math.floor(5 + 3000 * rng.next() ** 3),
     prenota,
@@ -240,7 +245,7 @@ function generated(
     certificazioni,
     concorrenti,
     piatti,
-    valutazioni: outsideRatings(rng, rng.chance(0.3) ? 0 : rng.int(1, 3)),
+    valutazioni: outsideRatings(rng, rng.chance(0.3) ? 0 : rng.int(1, 3), valutazione),
     menuPages: pages,
   };
 }

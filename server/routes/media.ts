@@ -41,6 +41,15 @@ export function restaurantSvg(id: number, name: string): string {
 </svg>`;
 }
 
+/** Prices per section, in half euros. */
+const priceRanges: Record<string, [number, number]> = {
+  Antipasti: [12, 28],
+  "Primi piatti": [18, 32],
+  "Secondi piatti": [24, 50],
+  Contorni: [8, 14],
+  Dolci: [10, 16],
+};
+
 function price(cents: number): string {
   return `€ ${Math.floor(cents / 100)},${String(cents % 100).padStart(2, "0")}`;
 }
@@ -57,15 +66,18 @@ export function menuPageSvg(
   const lines: string[] = [];
   const margin = Math.round(width * 0.09);
   let y = 90;
+  const titleSize = Math.min(30, Math.floor((width * 1.6) / Math.max(1, name.length)));
   lines.push(
-    `<text x="${width / 2}" y="${y}" font-size="30" font-family="Georgia,serif" text-anchor="middle" fill="#5a2d0c">${xmlEscape(name)}</text>`,
+    `<text x="${width / 2}" y="${y}" font-size="${titleSize}" font-family="Georgia,serif" text-anchor="middle" fill="#5a2d0c">${xmlEscape(name)}</text>`,
   );
   y += 34;
   lines.push(
     `<text x="${width / 2}" y="${y}" font-size="15" font-style="italic" text-anchor="middle" fill="#8a6a4a">Menu – pagina ${page} di ${pages}</text>`,
   );
   y += 40;
-  const sections = rng.sample(words.menuSections, 2 + (page % 2));
+  const sections = rng
+    .sample(words.menuSections, 2 + (page % 2))
+    .sort((a, b) => words.menuSections.indexOf(a) - words.menuSections.indexOf(b));
   for (const section of sections) {
     if (y > height - 120) break;
     lines.push(
@@ -79,7 +91,7 @@ export function menuPageSvg(
       if (y > height - 60) break;
       lines.push(
         `<text x="${margin}" y="${y}" font-size="17" fill="#333">${xmlEscape(dish)}</text>`,
-        `<text x="${width - margin}" y="${y}" font-size="17" text-anchor="end" fill="#333">${price(rng.int(8, 32) * 50)}</text>`,
+        `<text x="${width - margin}" y="${y}" font-size="17" text-anchor="end" fill="#333">${price(rng.int(...(priceRanges[section] ?? [8, 30])) * 50)}</text>`,
       );
       y += 30;
     }
