@@ -28,8 +28,11 @@ export interface CityIndex {
   bits: Map<string, Uint32Array>;
   /** How many restaurants the town's ranking holds (posizione above 0). */
   rankingSize: number;
-  /** `"specialita":[…],…,"piatti":[…]`, counts over the whole town. */
-  optionsJson: string;
+  /**
+   * `,"specialita":[…],…,"piatti":[…]}`, counts over the whole town: the constant end of the
+   * town's list answer, encoded once.
+   */
+  optionsTail: Buffer;
 }
 
 interface LocaleRow {
@@ -182,9 +185,9 @@ export class Catalog {
       ),
       bits,
       rankingSize: rows.filter((r) => r.posizione !== null && r.posizione > 0).length,
-      optionsJson: "",
+      optionsTail: Buffer.alloc(0),
     };
-    index.optionsJson = this.optionsJson(index);
+    index.optionsTail = Buffer.from(`,${this.optionsJson(index)}}`);
     return index;
   }
 

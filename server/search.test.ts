@@ -20,7 +20,7 @@ function town(points: [number, number][]): CityIndex {
     byGurmeto: new Int32Array(),
     bits: new Map(),
     rankingSize: 0,
-    optionsJson: "",
+    optionsTail: Buffer.alloc(0),
   };
 }
 

@@ -41,16 +41,18 @@ export function distanceText(position: Position | null, lat: number, lon: number
 function mask(city: CityIndex, filters: CityQuery["filters"]): Uint32Array | null {
   if (filters.length === 0) return null;
   const words = (city.ids.length + 31) >>> 5;
-  let result: Uint32Array | null = null;
-  for (const filter of filters) {
-    const any = new Uint32Array(words);
+  if (maskScratch.length < 2 * words) maskScratch = new Uint32Array(2 * words);
+  const result = maskScratch.subarray(0, words);
+  const any = maskScratch.subarray(words, 2 * words);
+  filters.forEach((filter, f) => {
+    const target = f === 0 ? result : any;
+    target.fill(0);
     for (const value of filter.values) {
       const set = city.bits.get(`${filter.kind}:${value}`);
-      if (set) for (let w = 0; w < words; w++) any[w]! |= set[w]!;
+      if (set) for (let w = 0; w < words; w++) target[w]! |= set[w]!;
     }
-    if (result === null) result = any;
-    else for (let w = 0; w < words; w++) result[w]! &= any[w]!;
-  }
+    if (f > 0) for (let w = 0; w < words; w++) result[w]! &= any[w]!;
+  });
   return result;
 }
 
@@ -58,8 +60,39 @@ const has = (set: Uint32Array | null, i: number) =>
   set === null || (set[i >>> 5]! & (1 << (i & 31))) !== 0;
 
 // Reused between calls: the queries run one at a time on the event loop.
+let maskScratch = new Uint32Array(256);
 let scratchSlots = new Int32Array(128);
 let scratchKeys = new Float64Array(128);
+
+let heapSize = 0;
+let heapWorst = Infinity;
+
+/** Puts a candidate into the bounded heap of `nearest` if it belongs among the k best. */
+function offer(key: number, i: number, k: number, ids: Int32Array): void {
+  const slots = scratchSlots;
+  const keys = scratchKeys;
+  if (heapSize < k) {
+    let c = heapSize++;
+    slots[c] = i;
+    keys[c] = key;
+    while (c > 0) {
+      const p = (c - 1) >> 1;
+      if (!after(keys[c]!, slots[c]!, keys[p]!, slots[p]!, ids)) break;
+      const slot = slots[c]!;
+      slots[c] = slots[p]!;
+      keys[c] = keys[p]!;
+      slots[p] = slot;
+      keys[p] = key;
+      c = p;
+    }
+    if (heapSize === k) heapWorst = keys[0]!;
+  } else if (after(keys[0]!, slots[0]!, key, i, ids)) {
+    slots[0] = i;
+    keys[0] = key;
+    siftDown(keys, slots, heapSize, ids);
+    heapWorst = keys[0]!;
+  }
+}
 
 /** (ka, ia) comes after (kb, ib) in the final order: farther, or as far with a larger id. */
 function after(ka: number, ia: number, kb: number, ib: number, ids: Int32Array): boolean {
@@ -107,36 +140,32 @@ export function nearest(
   const n = ids.length;
   const ulat = at.lat;
   const ulon = at.lon;
-  let size = 0;
-  let worst = Infinity;
-  for (let i = 0; i < n; i++) {
-    if (selected !== null && (selected[i >>> 5]! & (1 << (i & 31))) === 0) continue;
-    const dx = (lon[i]! - ulon) * scale;
-    const dy = lat[i]! - ulat;
-    const key = dx * dx + dy * dy;
-    if (key > worst) continue;
-    if (size < k) {
-      let c = size++;
-      slots[c] = i;
-      keys[c] = key;
-      while (c > 0) {
-        const p = (c - 1) >> 1;
-        if (!after(keys[c]!, slots[c]!, keys[p]!, slots[p]!, ids)) break;
-        const slot = slots[c]!;
-        slots[c] = slots[p]!;
-        keys[c] = keys[p]!;
-        slots[p] = slot;
-        keys[p] = key;
-        c = p;
+  heapSize = 0;
+  heapWorst = Infinity;
+  if (selected === null) {
+    for (let i = 0; i < n; i++) {
+      const dx = (lon[i]! - ulon) * scale;
+      const dy = lat[i]! - ulat;
+      const key = dx * dx + dy * dy;
+      if (key <= heapWorst) offer(key, i, k, ids);
+    }
+  } else {
+    // Visit only the set bits: filters usually leave a few percent of the town.
+    for (let w = 0; w < selected.length; w++) {
+      let word = selected[w]!;
+      while (word !== 0) {
+        const low = word & -word;
+        word ^= low;
+        const i = (w << 5) + 31 - Math.clz32(low);
+        if (i >= n) break;
+        const dx = (lon[i]! - ulon) * scale;
+        const dy = lat[i]! - ulat;
+        const key = dx * dx + dy * dy;
+        if (key <= heapWorst) offer(key, i, k, ids);
       }
-      if (size === k) worst = keys[0]!;
-    } else if (after(keys[0]!, slots[0]!, key, i, ids)) {
-      slots[0] = i;
-      keys[0] = key;
-      siftDown(keys, slots, size, ids);
-      worst = keys[0]!;
     }
   }
+  const size = heapSize;
   // Popping the max-heap yields the farthest first: fill the answer from its end.
   const out: number[] = new Array(size);
   for (let end = size - 1; end >= 0; end--) {
@@ -154,8 +183,14 @@ function ordered(city: CityIndex, sort: SortKey): Int32Array {
   return city.byGurmeto;
 }
 
-/** The list answer of a town, as JSON text. */
-export function cityList(catalog: Catalog, q: CityQuery): string {
+/** A JSON answer in two parts: text, and an already encoded constant end. */
+export interface SplitJson {
+  head: string;
+  tail: Buffer;
+}
+
+/** The list answer of a town. */
+export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
   const { city } = q;
   const selected = mask(city, q.filters);
   let total = city.ids.length;
@@ -184,7 +219,10 @@ export function cityList(catalog: Catalog, q: CityQuery): string {
     (i) =>
       catalog.entry(city.ids[i]!, distanceText(q.position, city.lat_[i]!, city.lon_[i]!)) as string,
   );
-  return `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[${entries.join(",")}],${city.optionsJson}}`;
+  return {
+    head: `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[${entries.join(",")}]`,
+    tail: city.optionsTail,
+  };
 }
 
 /** Restaurants by id, in the order given; unknown and repeated ids are left out. */

@@ -13,7 +13,14 @@ import {
   required,
   wholeNumber,
 } from "../http/query";
-import { type CityQuery, cityList, listByIds, matchNames, type SortKey } from "../search";
+import {
+  type CityQuery,
+  cityList,
+  listByIds,
+  matchNames,
+  type SortKey,
+  type SplitJson,
+} from "../search";
 import { fold } from "../text";
 import type { RouteContext } from "./context";
 
@@ -56,7 +63,7 @@ function filterValues(text: string, form: "seo" | "id", key: string): string[] {
 export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { catalog, db } = ctx;
 
-  const byCity = (query: Query): string => {
+  const byCity = (query: Query): string | SplitJson => {
     const seo = required(query, "citta_locale_seo").trim().toLowerCase();
     const { page, perPage } = paging(query);
     const lat = coordinate(query, "lat", 90);
@@ -143,7 +150,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get("/api/get_locali.php", async (request, reply) => {
     const query = request.query as Query;
     const callback = callbackName(query);
-    let json: string;
+    let json: string | SplitJson;
     if (query.lista_id_locali !== undefined) json = byIds(query);
     else if (query.nome_locale !== undefined) json = byName(query);
     else if (query.citta_locale_seo !== undefined) json = byCity(query);
