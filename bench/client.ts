@@ -4,17 +4,21 @@
 // are blocks of the service's own first answer with fresh ids, so any list length can be had.
 //
 // Run: `npx vite build && npx tsx bench/client.ts` (or `npm run bench -- client`).
+// Knobs for comparing: GURMETO_BENCH_CPU (slowdown, 4), GURMETO_BENCH_CARDS (1000),
+// GURMETO_BENCH_SVG=1 (the service's own SVG pictures), GURMETO_BENCH_CSS (extra style rules),
+// GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
+// page's CPU profile while paging).
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 
 const ROOT = join(import.meta.dirname, "..");
 const PORT = Number(process.env.GURMETO_BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}`;
-const CPU_SLOWDOWN = 4;
-const TARGET_CARDS = 1000;
+const CPU_SLOWDOWN = Number(process.env.GURMETO_BENCH_CPU ?? 4);
+const TARGET_CARDS = Number(process.env.GURMETO_BENCH_CARDS ?? 1000);
 const BLOCK = 20;
 const SCROLL_FRAMES = 360;
 const SCROLL_STEP_PX = 48;
@@ -63,9 +67,11 @@ async function startService(): Promise<() => Promise<void>> {
     };
     if (typeof mod.buildServer === "function") {
       const server = await mod.buildServer({
-        dataset: "demo",
         db: ":memory:",
-        static: join(ROOT, "dist"),
+        dataset: "demo",
+        staticDir: join(ROOT, "dist"),
+        appOrigin: null,
+        publicUrl: BASE,
         logger: false,
       });
       await server.listen({ port: PORT, host: "127.0.0.1" });
@@ -122,10 +128,43 @@ function blockBody(
 ): string {
   const locali = Array.from({ length: BLOCK }, (_, i) => {
     const source = template.entries[i % template.entries.length]!;
-    return { ...source, id_locale: page * BLOCK + i + 1, posizione: page * BLOCK + i + 1 };
+    const id = page * BLOCK + i + 1;
+    // Each restaurant has its own picture, as in the service's lists: reusing the template's
+    // twenty would make every later picture a cache hit, which the browser handles differently.
+    const picture = String(source.immagine_locale ?? "").replace(/\/(\d+)\.(\w+)$/, `/${id}.$2`);
+    return { ...source, id_locale: id, posizione: id, immagine_locale: picture };
   });
   const answer = { ...template.answer, n_locali: 100_000, locali };
   return `${callback}(${JSON.stringify(answer)});`;
+}
+
+interface LongFrame {
+  d: number;
+  style: number;
+  script: number;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions that took the most time of their own while paging (with GURMETO_BENCH_PROFILE=1). */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${ms(time).padStart(12)}  ${name}`);
+  }
 }
 
 async function cardCount(page: Page): Promise<number> {
@@ -167,6 +206,15 @@ export async function runClientBench(): Promise<void> {
         body: blockBody(template, callback, block),
       });
     });
+    // Every restaurant has its own picture URL; they are answered with one small raster
+    // thumbnail, as a phone would get them, instead of the service's drawn SVG placeholders,
+    // whose rendering would be measured otherwise (GURMETO_BENCH_SVG=1 keeps those).
+    if (process.env.GURMETO_BENCH_SVG !== "1") {
+      const thumbnail = readFileSync(join(ROOT, "www", "img", "icon-192.png"));
+      await page.route("**/media/locali/**", (route) =>
+        route.fulfill({ contentType: "image/png", body: thumbnail }),
+      );
+    }
     await page.addInitScript(() => {
       if (sessionStorage.getItem("__bench")) return;
       sessionStorage.setItem("__bench", "1");
@@ -179,6 +227,8 @@ export async function runClientBench(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
     await page.goto(`${BASE}/`);
+    if (process.env.GURMETO_BENCH_CSS)
+      await page.addStyleTag({ content: process.env.GURMETO_BENCH_CSS });
     await page.locator("#citta").waitFor();
     await page.locator("#citta").fill("bologna");
     await page.locator("#cerca").click();
@@ -187,6 +237,12 @@ export async function runClientBench(): Promise<void> {
       BLOCK,
     );
 
+    const profiling = process.env.GURMETO_BENCH_PROFILE === "1";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
     const started = Date.now();
     for (let loaded = BLOCK; loaded < TARGET_CARDS; loaded += BLOCK) {
       await page.locator(".page-content-scroll.citta").evaluate((list) => {
@@ -199,6 +255,7 @@ export async function runClientBench(): Promise<void> {
       );
     }
     const pagingSeconds = (Date.now() - started) / 1000;
+    if (profiling) printProfile((await cdp.send("Profiler.stop")).profile);
     const cards = await cardCount(page);
 
     const blockTimes = await page.evaluate(() =>
@@ -207,26 +264,45 @@ export async function runClientBench(): Promise<void> {
 
     // Back to the top, let the lazy pictures of the first screen settle, then scroll down in
     // steps of one frame each and record the time between frames.
-    const frames = await page.locator(".page-content-scroll.citta").evaluate(
-      (list, { frames: count, step }) =>
-        new Promise<number[]>((resolve) => {
-          list.scrollTop = 0;
-          const deltas: number[] = [];
-          let last = 0;
-          let n = 0;
-          const tick = (now: number) => {
-            if (last !== 0) deltas.push(now - last);
-            last = now;
-            list.scrollTop += step;
-            n += 1;
-            if (n <= count) requestAnimationFrame(tick);
-            else resolve(deltas);
-          };
-          setTimeout(() => requestAnimationFrame(tick), 500);
-        }),
-      { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-    );
+    // Written as text: the bundler that runs this file would name the inner functions with a
+    // helper that does not exist in the page.
+    await page.evaluate(`(() => {
+      window.__loaf = [];
+      if (!PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) return;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          window.__loaf.push({
+            d: e.duration,
+            style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+            script: e.scripts.reduce((sum, s) => sum + s.duration, 0),
+          });
+        }
+      }).observe({ type: "long-animation-frame" });
+    })()`);
+    const frames = (await page.evaluate(`new Promise((resolve) => {
+      const list = document.querySelector(".page-content-scroll.citta");
+      list.scrollTop = 0;
+      const deltas = [];
+      let last = 0;
+      let n = 0;
+      const tick = (now) => {
+        if (last !== 0) deltas.push(now - last);
+        last = now;
+        list.scrollTop += ${SCROLL_STEP_PX};
+        n += 1;
+        if (n <= ${SCROLL_FRAMES}) requestAnimationFrame(tick);
+        else resolve(deltas);
+      };
+      setTimeout(() => requestAnimationFrame(tick), 500);
+    })`)) as number[];
 
+    if (process.env.GURMETO_BENCH_LOAF === "1") {
+      const loaf = (await page.evaluate("window.__loaf")) as LongFrame[];
+      const mean = (pick: (f: LongFrame) => number) => ms(stats(loaf.map(pick)).mean);
+      console.log(
+        `long frames while scrolling: ${loaf.length}, mean ${mean((f) => f.d)}, of which style, layout and paint ${mean((f) => f.style)}, script ${mean((f) => f.script)}`,
+      );
+    }
     const block = stats(blockTimes);
     const first = blockTimes[0] ?? 0;
     const frame = stats(frames);

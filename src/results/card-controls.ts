@@ -7,7 +7,7 @@ import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
 import { aggiornaRecenti, leggi, ripulisciRecenti, scrivi } from "../store/store";
-import { CardIds, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
+import { CardIds, fillRatings, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
 
 /** The restaurant id a card control carries; controls of other screens sharing a prefix have none. */
 function cardId(control: HTMLElement): string | null {
@@ -58,6 +58,7 @@ export function tapApriVoti(control: HTMLElement): void {
   const area = platform().host.byId(CardIds.ratings + id);
   if (!area) return;
   const open = area.hidden;
+  if (open) fillRatings(area);
   area.hidden = !open;
   control.textContent = open ? RATINGS_OPEN : RATINGS_CLOSED;
   control.setAttribute("aria-expanded", String(open));

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { RestaurantEntry } from "../api/types";
-import { buildCard, buildCards, safeImageSrc } from "./card";
+import { buildCard, buildCards, fillRatings, safeImageSrc } from "./card";
 
 function entry(overrides: Partial<RestaurantEntry> = {}): RestaurantEntry {
   return {
@@ -143,6 +143,8 @@ describe("result card", () => {
     expect(opener.textContent).toBe("Scopri i voti");
     expect(opener.getAttribute("aria-controls")).toBe("voti-7");
     expect(opener.getAttribute("aria-expanded")).toBe("false");
+    fillRatings(withRatings.querySelector("#voti-7")!);
+    fillRatings(withRatings.querySelector("#voti-7")!);
     const rows = [...withRatings.querySelectorAll("#voti-7 li")].map((row) =>
       [...row.children].map((cell) => cell.textContent),
     );
@@ -154,6 +156,7 @@ describe("result card", () => {
     const without = card({ valutazioni: [] });
     expect(without.querySelector("#aprivoti-7")).toBeNull();
     expect(without.querySelector("#voti-7")).not.toBeNull();
+    fillRatings(without.querySelector("#voti-7")!);
     expect(without.querySelectorAll("#voti-7 li")).toHaveLength(0);
   });
 

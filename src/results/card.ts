@@ -83,49 +83,12 @@ export function ratingFigure(valutazione: number | null): string | null {
   return String(Math.trunc(valutazione));
 }
 
-function picture(entry: RestaurantEntry, dataItems: Attributes): HTMLButtonElement {
-  const button = el("button", "card-foto", {
-    type: "button",
-    id: CardIds.photo + entry.id_locale,
-    ...dataItems,
-    "aria-label": `Sfoglia menu: ${entry.nome_locale}`,
-  });
-  const image = el("img", "card-foto-img", {
-    alt: "",
-    width: String(PICTURE_SIZE),
-    height: String(PICTURE_SIZE),
-    loading: "lazy",
-    decoding: "async",
-  });
-  const src = safeImageSrc(entry.immagine_locale);
-  if (src !== null) image.setAttribute("src", src);
-  button.append(image);
-  return button;
-}
-
 function bookingLink(entry: RestaurantEntry): HTMLAnchorElement | null {
   if (!entry.prenota) return null;
   const link = el("a", "card-prenota", {}, "Prenota tavolo");
   if (!setOutsideLink(link, entry.prenota_link)) return null;
   link.dataset.link_prenota = link.href;
   return link;
-}
-
-function rating(entry: RestaurantEntry): HTMLElement {
-  const figure = ratingFigure(entry.valutazione_locale);
-  const box = el("div", "card-voto");
-  if (figure === null) {
-    box.classList.add("card-voto-vuoto");
-    box.append(
-      el("span", "card-voto-valore", { "aria-hidden": "true" }),
-      el("span", "card-voto-scala"),
-    );
-    return box;
-  }
-  box.setAttribute("aria-label", `Voto Gurmeto ${figure} su 100`);
-  box.setAttribute("role", "img");
-  box.append(el("span", "card-voto-valore", {}, figure), el("span", "card-voto-scala", {}, "/100"));
-  return box;
 }
 
 function ratingRow(valutazione: OutsideRating): HTMLLIElement {
@@ -139,86 +102,146 @@ function ratingRow(valutazione: OutsideRating): HTMLLIElement {
 }
 
 /**
+ * The fixed skeleton of every card, built once from elements and cloned per card: a deep clone
+ * costs a fraction of creating the same elements one by one, which keeps a block of twenty
+ * within a few milliseconds on a slow phone.
+ */
+let skeleton: HTMLLIElement | null = null;
+
+function cardSkeleton(): HTMLLIElement {
+  if (skeleton) return skeleton;
+  const item = el("li", "card-item");
+  const container = el("div", "card");
+  const left = el("div", "card-sinistra");
+  const photo = el("button", "card-foto", { type: "button" });
+  photo.append(
+    el("img", "card-foto-img", {
+      alt: "",
+      width: String(PICTURE_SIZE),
+      height: String(PICTURE_SIZE),
+      loading: "lazy",
+      decoding: "async",
+    }),
+  );
+  const body = el("div", "card-corpo");
+  const actions = el("div", "card-azioni");
+  actions.append(
+    el("button", "card-menu", { type: "button" }, "Sfoglia menu"),
+    el("span", "card-distanza"),
+  );
+  body.append(el("button", "card-nome", { type: "button" }), el("p", "card-posizione"), actions);
+  left.append(photo, body);
+  const right = el("div", "card-destra");
+  const box = el("div", "card-voto");
+  box.append(el("span", "card-voto-valore"), el("span", "card-voto-scala"));
+  right.append(
+    box,
+    el("button", "card-apri-voti", { type: "button", "aria-expanded": "false" }, RATINGS_CLOSED),
+  );
+  container.append(left, right);
+  const ratings = el("div", "card-voti");
+  ratings.hidden = true;
+  item.append(container, ratings);
+  skeleton = item;
+  return item;
+}
+
+function setData(element: Element, id: string, nome: string | null): void {
+  element.setAttribute("data-id_locale", id);
+  if (nome !== null) element.setAttribute("data-nome_locale", nome);
+}
+
+/**
  * One card as a list item: the card container, then its ratings area (hidden at first).
  * Picture, name, booking link, rank line, menu button and distance badge all lie inside the
  * left part, so a tap on any of them reaches its own control first and the left part next.
  */
 export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIElement {
   const id = entry.id_locale;
-  const dataItems: Attributes = { "data-id_locale": id, "data-nome_locale": entry.nome_locale };
+  const nome = entry.nome_locale;
+  const item = cardSkeleton().cloneNode(true) as HTMLLIElement;
+  const container = item.firstElementChild as HTMLElement;
+  const ratings = container.nextElementSibling as HTMLElement;
+  const left = container.firstElementChild as HTMLElement;
+  const right = left.nextElementSibling as HTMLElement;
+  const photo = left.firstElementChild as HTMLElement;
+  const image = photo.firstElementChild as HTMLImageElement;
+  const body = photo.nextElementSibling as HTMLElement;
+  const name = body.firstElementChild as HTMLElement;
+  const rank = name.nextElementSibling as HTMLElement;
+  const actions = rank.nextElementSibling as HTMLElement;
+  const menu = actions.firstElementChild as HTMLElement;
+  const badge = actions.lastElementChild as HTMLElement;
+  const box = right.firstElementChild as HTMLElement;
+  const opener = right.lastElementChild as HTMLElement;
 
-  const item = el("li", "card-item");
-  const container = el("div", "card", { id: CardIds.container + id, ...dataItems });
+  container.id = CardIds.container + id;
+  setData(container, id, nome);
   container.style.backgroundColor = BACKGROUNDS[options.index % 2 === 0 ? 0 : 1];
+  left.id = CardIds.left + id;
+  setData(left, id, nome);
 
-  const left = el("div", "card-sinistra", { id: CardIds.left + id, ...dataItems });
-  const body = el("div", "card-corpo");
+  photo.id = CardIds.photo + id;
+  setData(photo, id, nome);
+  photo.setAttribute("aria-label", `Sfoglia menu: ${nome}`);
+  const src = safeImageSrc(entry.immagine_locale);
+  if (src !== null) image.setAttribute("src", src);
+
   // The name is the keyboard's way into the detail screen: a real button whose click, like a
   // tap anywhere on the left part, reaches the left part's handler.
   const nameId = `nome-${CardIds.left}${id}`;
-  const name = el(
-    "button",
-    "card-nome",
-    { type: "button", id: nameId, ...dataItems },
-    entry.nome_locale,
-  );
-  body.append(name);
+  name.id = nameId;
+  setData(name, id, nome);
+  name.textContent = nome;
   const booking = bookingLink(entry);
-  if (booking) body.append(booking);
-  body.append(el("p", "card-posizione", {}, rankLine(entry, options.rankCity)));
+  if (booking) body.insertBefore(booking, rank);
+  rank.textContent = rankLine(entry, options.rankCity);
 
-  const actions = el("div", "card-azioni");
-  actions.append(
-    el(
-      "button",
-      "card-menu",
-      {
-        type: "button",
-        id: CardIds.menu + id,
-        "data-id_locale": id,
-        "aria-describedby": nameId,
-      },
-      "Sfoglia menu",
-    ),
-  );
-  if (options.showDistance) {
-    actions.append(el("span", "card-distanza", {}, `${entry.distanza_utente} km`));
+  menu.id = CardIds.menu + id;
+  setData(menu, id, null);
+  menu.setAttribute("aria-describedby", nameId);
+  if (options.showDistance) badge.textContent = `${entry.distanza_utente} km`;
+  else badge.remove();
+
+  const figure = ratingFigure(entry.valutazione_locale);
+  const [value, scale] = [box.firstElementChild!, box.lastElementChild!];
+  if (figure === null) {
+    box.classList.add("card-voto-vuoto");
+    value.setAttribute("aria-hidden", "true");
+  } else {
+    box.setAttribute("role", "img");
+    box.setAttribute("aria-label", `Voto Gurmeto ${figure} su 100`);
+    value.textContent = figure;
+    scale.textContent = "/100";
   }
-  body.append(actions);
-  left.append(picture(entry, dataItems), body);
 
-  const right = el("div", "card-destra");
-  right.append(rating(entry));
   const ratingsId = CardIds.ratings + id;
+  ratings.id = ratingsId;
   if (entry.valutazioni.length > 0) {
-    right.append(
-      el(
-        "button",
-        "card-apri-voti",
-        {
-          type: "button",
-          id: CardIds.opener + id,
-          "aria-expanded": "false",
-          "aria-controls": ratingsId,
-        },
-        RATINGS_CLOSED,
-      ),
-    );
+    opener.id = CardIds.opener + id;
+    opener.setAttribute("aria-controls", ratingsId);
+    ratings.setAttribute("aria-label", `Voti esterni: ${nome}`);
+    pendingRatings.set(ratings, entry.valutazioni);
+  } else {
+    opener.remove();
   }
-  container.append(left, right);
-
-  const ratings = el("div", "card-voti", { id: ratingsId });
-  ratings.hidden = true;
-  if (entry.valutazioni.length > 0) {
-    const rows = el("ul", "card-voti-elenco", {
-      "aria-label": `Voti esterni: ${entry.nome_locale}`,
-    });
-    rows.append(...entry.valutazioni.map(ratingRow));
-    ratings.append(rows);
-  }
-
-  item.append(container, ratings);
   return item;
+}
+
+/**
+ * The rows of a ratings area are built when it is first opened: until then nobody can see them,
+ * and most cards are never opened, so a block of cards costs less to show.
+ */
+const pendingRatings = new WeakMap<Element, readonly OutsideRating[]>();
+
+/** Puts one row per outside rating into a card's ratings area, once. */
+export function fillRatings(area: Element): void {
+  const valutazioni = pendingRatings.get(area);
+  if (!valutazioni) return;
+  pendingRatings.delete(area);
+  const rows = el("ul", "card-voti-elenco");
+  rows.append(...valutazioni.map(ratingRow));
+  area.append(rows);
 }
 
 /** The cards of one answer, in its order, ready to append in one step. */
