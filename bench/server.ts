@@ -33,6 +33,7 @@ const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.GURMETO_BENCH_SECONDS ?? 10);
 const WARMUP_S = 2;
+const ROUNDS = 2;
 
 const targets: { name: string; path: string }[] = [
   { name: "trivial JSON (/api/hello)", path: "/api/hello" },
@@ -62,7 +63,7 @@ export async function runServerBench(): Promise<void> {
   const port = typeof address === "object" && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;
   console.log(
-    `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target`,
+    `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target in ${ROUNDS} rounds (figures: mean of the rounds)`,
   );
   const check = await app.inject(targets[1]!.path);
   const matches = /"n_locali":(\d+)/.exec(check.body)?.[1];
@@ -70,24 +71,31 @@ export async function runServerBench(): Promise<void> {
     `list check: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes`,
   );
 
-  const rows: { name: string; rps: number; p50: number; p99: number; bad: number }[] = [];
+  // Targets take turns in short rounds, so that a drift in the machine's load (other work on
+  // a shared host) weighs on all of them alike.
+  const rows = targets.map((t) => ({ name: t.name, rps: 0, p50: 0, p99: 0, bad: 0 }));
   try {
-    for (const target of targets) {
-      const url = base + target.path;
-      await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S, workers: 2 });
-      const result = await autocannon({
-        url,
+    for (const target of targets)
+      await autocannon({
+        url: base + target.path,
         connections: CONNECTIONS,
-        duration: DURATION_S,
+        duration: WARMUP_S,
         workers: 2,
       });
-      rows.push({
-        name: target.name,
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        bad: result.non2xx + result.errors + result.timeouts,
-      });
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of targets.entries()) {
+        const result = await autocannon({
+          url: base + target.path,
+          connections: CONNECTIONS,
+          duration: DURATION_S / ROUNDS,
+          workers: 2,
+        });
+        const row = rows[i]!;
+        row.rps += result.requests.average / ROUNDS;
+        row.p50 += result.latency.p50 / ROUNDS;
+        row.p99 += result.latency.p99 / ROUNDS;
+        row.bad += result.non2xx + result.errors + result.timeouts;
+      }
     }
   } finally {
     await app.close();
