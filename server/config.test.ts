@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { parseSettings, SettingsError } from "./config";
+
+describe("settings", () => {
+  it("defaults to loopback, port 8080, the demo file and dist/", () => {
+    expect(parseSettings([], {})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      db: "data/gurmeto.db",
+      dataset: "demo",
+      staticDir: "dist",
+      appOrigin: null,
+      publicUrl: "http://127.0.0.1:8080",
+    });
+  });
+
+  it("takes flags over the environment, in both flag forms", () => {
+    const settings = parseSettings(
+      [
+        "--port",
+        "4319",
+        "--dataset=test",
+        "--db",
+        ":memory:",
+        "--app-origin",
+        "http://localhost:5173/x",
+      ],
+      {
+        GURMETO_PORT: "9000",
+        GURMETO_HOST: "::1",
+        GURMETO_STATIC: "build",
+        GURMETO_DATASET: "demo",
+      },
+    );
+    expect(settings).toMatchObject({
+      port: 4319,
+      host: "::1",
+      db: ":memory:",
+      dataset: "test",
+      staticDir: "build",
+      appOrigin: "http://localhost:5173",
+      publicUrl: "http://[::1]:4319",
+    });
+    expect(parseSettings(["--public-url", "https://api.example.it"], {}).publicUrl).toBe(
+      "https://api.example.it",
+    );
+  });
+
+  it.each([
+    [["--port", "abc"]],
+    [["--port", "70000"]],
+    [["--dataset", "prod"]],
+    [["--app-origin", "not a url"]],
+    [["--colour", "red"]],
+    [["--port"]],
+    [["4319"]],
+  ])("refuses %o", (argv) => {
+    expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+  });
+});
