@@ -177,7 +177,10 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
 
   container.id = CardIds.container + id;
   setData(container, id, nome);
-  container.style.backgroundColor = BACKGROUNDS[options.index % 2 === 0 ? 0 : 1];
+  const background = BACKGROUNDS[options.index % 2 === 0 ? 0 : 1];
+  container.style.backgroundColor = background;
+  // The ratings area, once opened, reads as part of its card.
+  item.style.backgroundColor = background;
   left.id = CardIds.left + id;
   setData(left, id, nome);
 

@@ -127,7 +127,10 @@ export function buildCercaPanel(): HTMLElement[] {
 export function buildOptionBlock(blockId: string, list: FilterOptionList | null): HTMLElement {
   const block = el("div", { id: blockId, class: "filtro-blocco filtro-elenco" });
   if (!list) return block;
-  const select = el("select", { id: list.control, class: "filtro-select" });
+  const select = el("select", {
+    id: list.control,
+    class: list.cancel ? "filtro-select filtro-attivo" : "filtro-select",
+  });
   block.append(el("label", { for: list.control, class: "filtro-titolo" }, list.heading), select);
   // Without a chosen value the first option names the list; it is no choice of its own.
   const first = list.cancel
