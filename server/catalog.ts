@@ -17,8 +17,8 @@ export interface CityIndex {
   lon: number;
   /** Local index → restaurant id, and the restaurant's coordinates. */
   ids: Int32Array;
-  lat_: Float64Array;
-  lon_: Float64Array;
+  lats: Float64Array;
+  lons: Float64Array;
   folded: string[];
   /** Local indexes in the order of each sort key (ties broken by id). */
   byName: Int32Array;
@@ -172,8 +172,8 @@ export class Catalog {
     const index: CityIndex = {
       ...town,
       ids: Int32Array.from(rows, (r) => r.id),
-      lat_: Float64Array.from(rows, (r) => r.lat),
-      lon_: Float64Array.from(rows, (r) => r.lon),
+      lats: Float64Array.from(rows, (r) => r.lat),
+      lons: Float64Array.from(rows, (r) => r.lon),
       folded,
       byName: order((a, b) => collator.compare(rows[a]!.nome, rows[b]!.nome) || byId(a, b)),
       byPopular: order((a, b) => rows[b]!.popolarita - rows[a]!.popolarita || byId(a, b)),

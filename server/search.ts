@@ -136,7 +136,7 @@ export function nearest(
   }
   const slots = scratchSlots;
   const keys = scratchKeys;
-  const { ids, lat_: lat, lon_: lon } = city;
+  const { ids, lats: lat, lons: lon } = city;
   const n = ids.length;
   const ulat = at.lat;
   const ulon = at.lon;
@@ -217,7 +217,7 @@ export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
   }
   const entries = page.map(
     (i) =>
-      catalog.entry(city.ids[i]!, distanceText(q.position, city.lat_[i]!, city.lon_[i]!)) as string,
+      catalog.entry(city.ids[i]!, distanceText(q.position, city.lats[i]!, city.lons[i]!)) as string,
   );
   return {
     head: `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[${entries.join(",")}]`,
