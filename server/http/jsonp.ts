@@ -4,7 +4,8 @@
 import type { FastifyReply } from "fastify";
 import type { SplitJson } from "../search";
 
-const CLOSE = Buffer.from(");");
+const JSON_TYPE = "application/json; charset=utf-8";
+const SCRIPT_TYPE = "text/javascript; charset=utf-8";
 
 export function sendRead(
   reply: FastifyReply,
@@ -12,18 +13,31 @@ export function sendRead(
   json: string | SplitJson,
 ): void {
   if (typeof json !== "string") {
-    const head = callback === undefined ? json.head : `/**/${callback}(${json.head}`;
-    const parts = [Buffer.from(head), json.tail];
-    if (callback !== undefined) parts.push(CLOSE);
-    reply.type(
-      callback === undefined ? "application/json; charset=utf-8" : "text/javascript; charset=utf-8",
-    );
-    void reply.send(Buffer.concat(parts));
+    sendSplit(reply, callback, json);
     return;
   }
   if (callback === undefined) {
-    void reply.type("application/json; charset=utf-8").send(json);
+    void reply.type(JSON_TYPE).send(json);
     return;
   }
-  void reply.type("text/javascript; charset=utf-8").send(`/**/${callback}(${json});`);
+  void reply.type(SCRIPT_TYPE).send(`/**/${callback}(${json});`);
+}
+
+/**
+ * Writes the text part and the encoded constant end as two chunks of one corked write, so a
+ * large answer costs no per-request buffer (which would weigh on the collector at high rates).
+ */
+function sendSplit(reply: FastifyReply, callback: string | undefined, json: SplitJson): void {
+  const head = callback === undefined ? json.head : `/**/${callback}(${json.head}`;
+  const close = callback === undefined ? "" : ");";
+  const headers = reply.getHeaders() as Record<string, string | number | string[]>;
+  headers["content-type"] = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
+  headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, headers);
+  res.cork();
+  res.write(head);
+  res.write(json.tail);
+  res.end(close);
 }
