@@ -56,9 +56,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole within 10 s, and an idle socket is dropped after 15 s; the
+    // handlers themselves are synchronous and need no timer of their own.
     requestTimeout: 10_000,
     connectionTimeout: 15_000,
-    handlerTimeout: 10_000,
     http: { maxHeaderSize: HEADER_LIMIT },
     routerOptions: { maxParamLength: 200 },
   });
