@@ -22,6 +22,9 @@ export interface CityIndex {
   folded: string[];
   /** Local indexes in the order of each sort key (ties broken by id). */
   byName: Int32Array;
+  /** Folded names and ids in name order, for the name suggestions within the town. */
+  namesInOrder: string[];
+  idsInOrder: Int32Array;
   byPopular: Int32Array;
   byGurmeto: Int32Array;
   /** `kind:value` → bitset over local indexes. */
@@ -184,9 +187,13 @@ export class Catalog {
           byId(a, b),
       ),
       bits,
+      namesInOrder: [],
+      idsInOrder: new Int32Array(),
       rankingSize: rows.filter((r) => r.posizione !== null && r.posizione > 0).length,
       optionsTail: Buffer.alloc(0),
     };
+    index.namesInOrder = Array.from(index.byName, (i) => folded[i]!);
+    index.idsInOrder = Int32Array.from(index.byName, (i) => index.ids[i]!);
     index.optionsTail = Buffer.from(`,${this.optionsJson(index)}}`);
     return index;
   }

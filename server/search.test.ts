@@ -16,6 +16,8 @@ function town(points: [number, number][]): CityIndex {
     lons: Float64Array.from(points, (p) => p[1]),
     folded: points.map(() => ""),
     byName: new Int32Array(),
+    namesInOrder: [],
+    idsInOrder: new Int32Array(),
     byPopular: new Int32Array(),
     byGurmeto: new Int32Array(),
     bits: new Map(),

@@ -76,9 +76,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const city = catalog.cities.get(citySeo);
     let items: object[] = [];
     if (city && t !== "") {
-      const folded = Array.from(city.byName, (i) => city.folded[i]!);
-      const ids = Array.from(city.byName, (i) => city.ids[i]!);
-      items = matchNames(folded, ids, t, LIMIT).ids.map((id) => {
+      items = matchNames(city.namesInOrder, city.idsInOrder, t, LIMIT).ids.map((id) => {
         const nome = nameOf(id);
         return { label: nome, value: nome, id_locale: id, nome_locale: nome };
       });
