@@ -13,6 +13,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { chromiumLaunchOptions } from "../scripts/chromium";
 
 const ROOT = join(import.meta.dirname, "..");
 const PORT = Number(process.env.GURMETO_BENCH_PORT ?? 4391);
@@ -176,17 +177,7 @@ export async function runClientBench(): Promise<void> {
     throw new Error("build the app first: npx vite build");
   }
   const stop = await startService();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const template = await templateBlock();
     const context = await browser.newContext({

@@ -8,11 +8,13 @@
 // Each source is drawn by the browser at exactly the target size (deviceScaleFactor 1, the
 // SVG's width and height set to the target pixels), so what ships is what Chromium paints.
 // The sources use no fonts, which keeps the output the same on every machine.
+
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 // @ts-expect-error gifenc ships no type declarations; the few calls used are typed below.
 import gifenc from "gifenc";
+import { chromiumLaunchOptions } from "./chromium";
 
 type GifFrameOptions = {
   palette?: number[][];
@@ -250,17 +252,7 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`no picture drawn from: ${unknown.join(", ")}`);
   const chosen = only.length > 0 ? pictures.filter((p) => only.includes(p.source)) : pictures;
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--force-color-profile=srgb",
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions(["--force-color-profile=srgb"]));
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const picture of chosen) {
