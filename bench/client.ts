@@ -7,7 +7,7 @@
 // Knobs for comparing: GURMETO_BENCH_CPU (slowdown, 4), GURMETO_BENCH_CARDS (1000),
 // GURMETO_BENCH_SVG=1 (the service's own SVG pictures), GURMETO_BENCH_CSS (extra style rules),
 // GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
-// page's CPU profile while paging).
+// page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by default).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -24,6 +24,8 @@ const BLOCK = 20;
 const SCROLL_FRAMES = 360;
 const SCROLL_STEP_PX = 48;
 const BLOCK_GOAL_MS = 4;
+/** The built app to serve (GURMETO_BENCH_DIST), so that two builds can be compared. */
+const DIST = process.env.GURMETO_BENCH_DIST ?? join(ROOT, "dist");
 
 interface Stats {
   n: number;
@@ -70,7 +72,7 @@ async function startService(): Promise<() => Promise<void>> {
       const server = await mod.buildServer({
         db: ":memory:",
         dataset: "demo",
-        staticDir: join(ROOT, "dist"),
+        staticDir: DIST,
         appOrigin: null,
         publicUrl: BASE,
         logger: false,
@@ -93,7 +95,7 @@ async function startService(): Promise<() => Promise<void>> {
       "--db",
       ":memory:",
       "--static",
-      "dist",
+      DIST,
     ],
     { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
   );
@@ -173,7 +175,7 @@ async function cardCount(page: Page): Promise<number> {
 }
 
 export async function runClientBench(): Promise<void> {
-  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+  if (!existsSync(join(DIST, "index.html"))) {
     throw new Error("build the app first: npx vite build");
   }
   const stop = await startService();
@@ -235,15 +237,28 @@ export async function runClientBench(): Promise<void> {
       await cdp.send("Profiler.start");
     }
     const started = Date.now();
-    for (let loaded = BLOCK; loaded < TARGET_CARDS; loaded += BLOCK) {
-      await page.locator(".page-content-scroll.citta").evaluate((list) => {
-        list.scrollTop = list.scrollHeight;
-      });
-      await page.waitForFunction(
-        (n) => document.querySelectorAll("#risultati > li").length >= n,
-        loaded + BLOCK,
-        { timeout: 30_000 },
-      );
+    // Each block is awaited in the page itself, by a performance observer that wakes on the
+    // block's measure: polling the list from here would run a query on the page's main thread
+    // every frame while the blocks are built, and show up in the profile as the page's work.
+    for (let blocks = 2; (blocks - 1) * BLOCK < TARGET_CARDS; blocks += 1) {
+      // Written as text, like the scrolling below: the bundler would name the inner functions.
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const want = ${blocks};
+        const have = () => performance.getEntriesByName("gurmeto:cards").length;
+        const observer = new PerformanceObserver(() => {
+          if (have() < want) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve();
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error("block " + want + " did not arrive"));
+        }, 30000);
+        observer.observe({ type: "measure" });
+        const list = document.querySelector(".page-content-scroll.citta");
+        if (list) list.scrollTop = list.scrollHeight;
+      })`);
     }
     const pagingSeconds = (Date.now() - started) / 1000;
     if (profiling) printProfile((await cdp.send("Profiler.stop")).profile);

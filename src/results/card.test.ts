@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { RestaurantEntry } from "../api/types";
-import { buildCard, buildCards, fillRatings, safeImageSrc } from "./card";
+import { buildCard, buildCards, fillRatings, ODD_CARD_CLASS, safeImageSrc } from "./card";
 
 function entry(overrides: Partial<RestaurantEntry> = {}): RestaurantEntry {
   return {
@@ -53,16 +53,14 @@ describe("result card", () => {
   });
 
   it.each([
-    [0, "#ffffff"],
-    [1, "#fafafa"],
-    [2, "#ffffff"],
-    [19, "#fafafa"],
-  ])("index %i has background %s", (index, colour) => {
-    const background = card({}, false, index).querySelector<HTMLElement>("#cont-locale-7")!.style
-      .backgroundColor;
-    expect([colour, colour === "#ffffff" ? "rgb(255, 255, 255)" : "rgb(250, 250, 250)"]).toContain(
-      background,
-    );
+    [0, false],
+    [1, true],
+    [2, false],
+    [19, true],
+  ])("index %i is an odd stripe: %s", (index, odd) => {
+    const item = card({}, false, index);
+    expect(item.classList.contains(ODD_CARD_CLASS)).toBe(odd);
+    expect(item.classList.contains("card-item")).toBe(true);
   });
 
   it.each([

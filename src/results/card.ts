@@ -3,7 +3,7 @@
 // become `href`/`src` only after a scheme check.
 
 import type { OutsideRating, RestaurantEntry } from "../api/types";
-import { setOutsideLink } from "../platform/links";
+import { safeWebUrl } from "../platform/links";
 
 export interface CardOptions {
   /** Position of the entry within its answer: even ones are white, odd ones #fafafa. */
@@ -27,7 +27,8 @@ export const CardIds = {
 export const RATINGS_CLOSED = "Scopri i voti";
 export const RATINGS_OPEN = "Chiudi i voti";
 
-const BACKGROUNDS = ["#ffffff", "#fafafa"] as const;
+/** Class of the odd cards, whose background is #fafafa (the even ones keep the white of the list). */
+export const ODD_CARD_CLASS = "card-item-dispari";
 const PICTURE_SIZE = 96;
 
 type Attributes = Record<string, string>;
@@ -83,11 +84,26 @@ export function ratingFigure(valutazione: number | null): string | null {
   return String(Math.trunc(valutazione));
 }
 
+/**
+ * The booking link, cloned like the card: its text, target and rel never change, and the address
+ * checked once serves as both `href` and `data-link_prenota` (it is already in the form the
+ * browser would give back from `href`).
+ */
+let bookingSkeleton: HTMLAnchorElement | null = null;
+
 function bookingLink(entry: RestaurantEntry): HTMLAnchorElement | null {
   if (!entry.prenota) return null;
-  const link = el("a", "card-prenota", {}, "Prenota tavolo");
-  if (!setOutsideLink(link, entry.prenota_link)) return null;
-  link.dataset.link_prenota = link.href;
+  const url = safeWebUrl(entry.prenota_link);
+  if (url === null) return null;
+  bookingSkeleton ??= el(
+    "a",
+    "card-prenota",
+    { target: "_blank", rel: "noopener noreferrer" },
+    "Prenota tavolo",
+  );
+  const link = bookingSkeleton.cloneNode(true) as HTMLAnchorElement;
+  link.setAttribute("href", url);
+  link.setAttribute("data-link_prenota", url);
   return link;
 }
 
@@ -103,10 +119,24 @@ function ratingRow(valutazione: OutsideRating): HTMLLIElement {
 
 /**
  * The fixed skeleton of every card, built once from elements and cloned per card: a deep clone
- * costs a fraction of creating the same elements one by one, which keeps a block of twenty
- * within a few milliseconds on a slow phone.
+ * costs a fraction of creating the same elements one by one. Whatever is the same on most cards
+ * is already in it (the rating box's role and scale, a text node in each part whose text varies,
+ * so that a card replaces that node's data instead of removing and creating a node), and a card
+ * only writes what is its own.
  */
 let skeleton: HTMLLIElement | null = null;
+
+/** An element holding one text node, whose data the card sets. */
+function textHolder<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  attributes: Attributes = {},
+  text = "",
+): HTMLElementTagNameMap[K] {
+  const element = el(tag, className, attributes);
+  element.append(document.createTextNode(text));
+  return element;
+}
 
 function cardSkeleton(): HTMLLIElement {
   if (skeleton) return skeleton;
@@ -127,13 +157,20 @@ function cardSkeleton(): HTMLLIElement {
   const actions = el("div", "card-azioni");
   actions.append(
     el("button", "card-menu", { type: "button" }, "Sfoglia menu"),
-    el("span", "card-distanza"),
+    textHolder("span", "card-distanza"),
   );
-  body.append(el("button", "card-nome", { type: "button" }), el("p", "card-posizione"), actions);
+  body.append(
+    textHolder("button", "card-nome", { type: "button" }),
+    textHolder("p", "card-posizione"),
+    actions,
+  );
   left.append(photo, body);
   const right = el("div", "card-destra");
-  const box = el("div", "card-voto");
-  box.append(el("span", "card-voto-valore"), el("span", "card-voto-scala"));
+  const box = el("div", "card-voto", { role: "img" });
+  box.append(
+    textHolder("span", "card-voto-valore"),
+    textHolder("span", "card-voto-scala", {}, "/100"),
+  );
   right.append(
     box,
     el("button", "card-apri-voti", { type: "button", "aria-expanded": "false" }, RATINGS_CLOSED),
@@ -146,9 +183,8 @@ function cardSkeleton(): HTMLLIElement {
   return item;
 }
 
-function setData(element: Element, id: string, nome: string | null): void {
-  element.setAttribute("data-id_locale", id);
-  if (nome !== null) element.setAttribute("data-nome_locale", nome);
+function setText(holder: Element, text: string): void {
+  (holder.firstChild as Text).data = text;
 }
 
 /**
@@ -175,17 +211,18 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   const box = right.firstElementChild as HTMLElement;
   const opener = right.lastElementChild as HTMLElement;
 
+  // The ratings area, once opened, reads as part of its card: the stripe is on the item.
+  if (options.index % 2 !== 0) item.className = `card-item ${ODD_CARD_CLASS}`;
   container.id = CardIds.container + id;
-  setData(container, id, nome);
-  const background = BACKGROUNDS[options.index % 2 === 0 ? 0 : 1];
-  container.style.backgroundColor = background;
-  // The ratings area, once opened, reads as part of its card.
-  item.style.backgroundColor = background;
+  container.setAttribute("data-id_locale", id);
+  container.setAttribute("data-nome_locale", nome);
   left.id = CardIds.left + id;
-  setData(left, id, nome);
+  left.setAttribute("data-id_locale", id);
+  left.setAttribute("data-nome_locale", nome);
 
   photo.id = CardIds.photo + id;
-  setData(photo, id, nome);
+  photo.setAttribute("data-id_locale", id);
+  photo.setAttribute("data-nome_locale", nome);
   photo.setAttribute("aria-label", `Sfoglia menu: ${nome}`);
   const src = safeImageSrc(entry.immagine_locale);
   if (src !== null) image.setAttribute("src", src);
@@ -194,28 +231,29 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   // tap anywhere on the left part, reaches the left part's handler.
   const nameId = `nome-${CardIds.left}${id}`;
   name.id = nameId;
-  setData(name, id, nome);
-  name.textContent = nome;
+  name.setAttribute("data-id_locale", id);
+  name.setAttribute("data-nome_locale", nome);
+  setText(name, nome);
   const booking = bookingLink(entry);
   if (booking) body.insertBefore(booking, rank);
-  rank.textContent = rankLine(entry, options.rankCity);
+  setText(rank, rankLine(entry, options.rankCity));
 
   menu.id = CardIds.menu + id;
-  setData(menu, id, null);
+  menu.setAttribute("data-id_locale", id);
   menu.setAttribute("aria-describedby", nameId);
-  if (options.showDistance) badge.textContent = `${entry.distanza_utente} km`;
+  if (options.showDistance) setText(badge, `${entry.distanza_utente} km`);
   else badge.remove();
 
   const figure = ratingFigure(entry.valutazione_locale);
-  const [value, scale] = [box.firstElementChild!, box.lastElementChild!];
   if (figure === null) {
-    box.classList.add("card-voto-vuoto");
+    box.className = "card-voto card-voto-vuoto";
+    box.removeAttribute("role");
+    const value = box.firstElementChild as HTMLElement;
     value.setAttribute("aria-hidden", "true");
+    setText(box.lastElementChild as HTMLElement, "");
   } else {
-    box.setAttribute("role", "img");
     box.setAttribute("aria-label", `Voto Gurmeto ${figure} su 100`);
-    value.textContent = figure;
-    scale.textContent = "/100";
+    setText(box.firstElementChild as HTMLElement, figure);
   }
 
   const ratingsId = CardIds.ratings + id;
