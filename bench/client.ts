@@ -30,6 +30,7 @@ const DIST = process.env.GURMETO_BENCH_DIST ?? join(ROOT, "dist");
 interface Stats {
   n: number;
   mean: number;
+  median: number;
   p95: number;
   max: number;
 }
@@ -39,7 +40,7 @@ function stats(values: number[]): Stats {
   const pick = (q: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const mean = sorted.reduce((sum, v) => sum + v, 0) / Math.max(1, sorted.length);
-  return { n: sorted.length, mean, p95: pick(0.95), max: sorted.at(-1) ?? 0 };
+  return { n: sorted.length, mean, median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) ?? 0 };
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -315,7 +316,7 @@ export async function runClientBench(): Promise<void> {
     const slow = frames.filter((d) => d > 1000 / 30).length;
     console.log(`CPU slowdown ${CPU_SLOWDOWN}×, viewport 390×844, ${cards} cards in the list`);
     console.log(
-      `block of ${BLOCK} cards, script (build + append): mean ${ms(block.mean)}, p95 ${ms(block.p95)}, max ${ms(block.max)} over ${block.n} blocks; first block ${ms(first)}; goal ≤ ${BLOCK_GOAL_MS} ms: ${block.p95 <= BLOCK_GOAL_MS ? "met" : "NOT met"}`,
+      `block of ${BLOCK} cards, script (build + append): mean ${ms(block.mean)}, median ${ms(block.median)}, p95 ${ms(block.p95)}, max ${ms(block.max)} over ${block.n} blocks; first block ${ms(first)}; goal ≤ ${BLOCK_GOAL_MS} ms: ${block.p95 <= BLOCK_GOAL_MS ? "met" : "NOT met"}`,
     );
     console.log(`paging to ${cards} cards took ${pagingSeconds.toFixed(1)} s of wall time`);
     console.log(
