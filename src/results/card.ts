@@ -124,7 +124,10 @@ function ratingRow(valutazione: OutsideRating): HTMLLIElement {
  * so that a card replaces that node's data instead of removing and creating a node), and a card
  * only writes what is its own.
  */
-let skeleton: HTMLLIElement | null = null;
+const skeletons = new Map<number, HTMLLIElement>();
+const WITH_DISTANCE = 1;
+const WITH_OPENER = 2;
+const WITH_FIGURE = 4;
 
 /** An element holding one text node, whose data the card sets. */
 function textHolder<K extends keyof HTMLElementTagNameMap>(
@@ -138,8 +141,13 @@ function textHolder<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-function cardSkeleton(): HTMLLIElement {
-  if (skeleton) return skeleton;
+/**
+ * One skeleton per combination of the optional parts (distance badge, ratings opener, rating
+ * figure or empty box), so that a card never clones a part only to take it out or rewrite it.
+ */
+function cardSkeleton(parts: number): HTMLLIElement {
+  const known = skeletons.get(parts);
+  if (known) return known;
   const item = el("li", "card-item");
   const container = el("div", "card");
   const left = el("div", "card-sinistra");
@@ -155,10 +163,8 @@ function cardSkeleton(): HTMLLIElement {
   );
   const body = el("div", "card-corpo");
   const actions = el("div", "card-azioni");
-  actions.append(
-    el("button", "card-menu", { type: "button" }, "Sfoglia menu"),
-    textHolder("span", "card-distanza"),
-  );
+  actions.append(el("button", "card-menu", { type: "button" }, "Sfoglia menu"));
+  if (parts & WITH_DISTANCE) actions.append(textHolder("span", "card-distanza"));
   body.append(
     textHolder("button", "card-nome", { type: "button" }),
     textHolder("p", "card-posizione"),
@@ -166,20 +172,31 @@ function cardSkeleton(): HTMLLIElement {
   );
   left.append(photo, body);
   const right = el("div", "card-destra");
-  const box = el("div", "card-voto", { role: "img" });
-  box.append(
-    textHolder("span", "card-voto-valore"),
-    textHolder("span", "card-voto-scala", {}, "/100"),
-  );
-  right.append(
-    box,
-    el("button", "card-apri-voti", { type: "button", "aria-expanded": "false" }, RATINGS_CLOSED),
-  );
+  let box: HTMLDivElement;
+  if (parts & WITH_FIGURE) {
+    box = el("div", "card-voto", { role: "img" });
+    box.append(
+      textHolder("span", "card-voto-valore"),
+      textHolder("span", "card-voto-scala", {}, "/100"),
+    );
+  } else {
+    box = el("div", "card-voto card-voto-vuoto");
+    box.append(
+      el("span", "card-voto-valore", { "aria-hidden": "true" }),
+      el("span", "card-voto-scala"),
+    );
+  }
+  right.append(box);
+  if (parts & WITH_OPENER) {
+    right.append(
+      el("button", "card-apri-voti", { type: "button", "aria-expanded": "false" }, RATINGS_CLOSED),
+    );
+  }
   container.append(left, right);
   const ratings = el("div", "card-voti");
   ratings.hidden = true;
   item.append(container, ratings);
-  skeleton = item;
+  skeletons.set(parts, item);
   return item;
 }
 
@@ -195,7 +212,13 @@ function setText(holder: Element, text: string): void {
 export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIElement {
   const id = entry.id_locale;
   const nome = entry.nome_locale;
-  const item = cardSkeleton().cloneNode(true) as HTMLLIElement;
+  const withOpener = entry.valutazioni.length > 0;
+  const figure = ratingFigure(entry.valutazione_locale);
+  const parts =
+    (options.showDistance ? WITH_DISTANCE : 0) |
+    (withOpener ? WITH_OPENER : 0) |
+    (figure === null ? 0 : WITH_FIGURE);
+  const item = cardSkeleton(parts).cloneNode(true) as HTMLLIElement;
   const container = item.firstElementChild as HTMLElement;
   const ratings = container.nextElementSibling as HTMLElement;
   const left = container.firstElementChild as HTMLElement;
@@ -207,9 +230,7 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   const rank = name.nextElementSibling as HTMLElement;
   const actions = rank.nextElementSibling as HTMLElement;
   const menu = actions.firstElementChild as HTMLElement;
-  const badge = actions.lastElementChild as HTMLElement;
   const box = right.firstElementChild as HTMLElement;
-  const opener = right.lastElementChild as HTMLElement;
 
   // The ratings area, once opened, reads as part of its card: the stripe is on the item.
   if (options.index % 2 !== 0) item.className = `card-item ${ODD_CARD_CLASS}`;
@@ -241,30 +262,21 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   menu.id = CardIds.menu + id;
   menu.setAttribute("data-id_locale", id);
   menu.setAttribute("aria-describedby", nameId);
-  if (options.showDistance) setText(badge, `${entry.distanza_utente} km`);
-  else badge.remove();
+  if (options.showDistance) setText(actions.lastElementChild!, `${entry.distanza_utente} km`);
 
-  const figure = ratingFigure(entry.valutazione_locale);
-  if (figure === null) {
-    box.className = "card-voto card-voto-vuoto";
-    box.removeAttribute("role");
-    const value = box.firstElementChild as HTMLElement;
-    value.setAttribute("aria-hidden", "true");
-    setText(box.lastElementChild as HTMLElement, "");
-  } else {
+  if (figure !== null) {
     box.setAttribute("aria-label", `Voto Gurmeto ${figure} su 100`);
-    setText(box.firstElementChild as HTMLElement, figure);
+    setText(box.firstElementChild!, figure);
   }
 
   const ratingsId = CardIds.ratings + id;
   ratings.id = ratingsId;
-  if (entry.valutazioni.length > 0) {
+  if (withOpener) {
+    const opener = right.lastElementChild!;
     opener.id = CardIds.opener + id;
     opener.setAttribute("aria-controls", ratingsId);
     ratings.setAttribute("aria-label", `Voti esterni: ${nome}`);
     pendingRatings.set(ratings, entry.valutazioni);
-  } else {
-    opener.remove();
   }
   return item;
 }
