@@ -6,7 +6,7 @@
 import type { Db } from "./db";
 import { fold } from "./text";
 
-export type FilterKind = "spec" | "macro" | "cert" | "partner" | "piatto";
+export type FilterKind = "specialita" | "macro" | "cert" | "partner" | "piatto";
 
 export interface CityIndex {
   id: number;
@@ -128,7 +128,7 @@ export class Catalog {
     };
     const queries: [FilterKind, string][] = [
       [
-        "spec",
+        "specialita",
         "SELECT ls.locale_id AS id, s.seo AS v FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id",
       ],
       [
@@ -205,44 +205,21 @@ export class Catalog {
       if (set) for (const word of set) total += popcount(word);
       return total;
     };
-    const present = <T extends { key: string }>(items: T[]) =>
-      items.filter((item) => count(item.key) > 0);
-    const spec = present(
-      (
-        this.db.prepare("SELECT nome, seo FROM specialita").all() as { nome: string; seo: string }[]
-      ).map((o) => ({ ...o, key: `spec:${o.seo}` })),
-    ).sort((a, b) => collator.compare(a.nome, b.nome));
-    const macro = present(
-      (
-        this.db.prepare("SELECT nome, seo FROM macrocategorie").all() as {
-          nome: string;
-          seo: string;
-        }[]
-      ).map((o) => ({ ...o, key: `macro:${o.seo}` })),
-    ).sort((a, b) => collator.compare(a.nome, b.nome));
-    const cert = present(
-      (
-        this.db.prepare("SELECT id, nome FROM certificazioni ORDER BY id").all() as {
-          id: number;
-          nome: string;
-        }[]
-      ).map((o) => ({ ...o, key: `cert:${o.id}` })),
-    );
-    const partner = present(
-      (
-        this.db.prepare("SELECT id, nome FROM concorrenti ORDER BY id").all() as {
-          id: number;
-          nome: string;
-        }[]
-      ).map((o) => ({ ...o, key: `partner:${o.id}` })),
-    );
-    const piatti = present(
-      (
-        this.db.prepare("SELECT nome, seo FROM piatti").all() as { nome: string; seo: string }[]
-      ).map((o) => ({ ...o, key: `piatto:${o.seo}` })),
-    ).sort((a, b) => collator.compare(a.nome, b.nome));
+    // The options a town offers: those that match at least one of its restaurants.
+    const options = (sql: string, kind: FilterKind, byName: boolean) => {
+      const rows = this.db.prepare(sql).all() as { id?: number; nome: string; seo?: string }[];
+      const found = rows
+        .map((o) => ({ ...o, key: `${kind}:${o.seo ?? o.id}` }))
+        .filter((o) => count(o.key) > 0);
+      return byName ? found.sort((a, b) => collator.compare(a.nome, b.nome)) : found;
+    };
+    const specialita = options("SELECT nome, seo FROM specialita", "specialita", true);
+    const macro = options("SELECT nome, seo FROM macrocategorie", "macro", true);
+    const cert = options("SELECT id, nome FROM certificazioni ORDER BY id", "cert", false);
+    const partner = options("SELECT id, nome FROM concorrenti ORDER BY id", "partner", false);
+    const piatti = options("SELECT nome, seo FROM piatti", "piatto", true);
     return [
-      `"specialita":${jsonText(spec.map((o) => ({ nome_specialita: o.nome, nome_specialita_seo: o.seo, n_locali_per_specialita: count(o.key) })))}`,
+      `"specialita":${jsonText(specialita.map((o) => ({ nome_specialita: o.nome, nome_specialita_seo: o.seo, n_locali_per_specialita: count(o.key) })))}`,
       `"macrocategorie":${jsonText(macro.map((o) => ({ nome_macrocategoria: o.nome, nome_macrocategoria_seo: o.seo, n_locali_per_macrocategoria: count(o.key) })))}`,
       `"certificazioni":${jsonText(cert.map((o) => ({ nome_certificazione: o.nome, id_certificazione: o.id, n_locali_per_certificazione: count(o.key) })))}`,
       `"concorrenti":${jsonText(partner.map((o) => ({ nome_concorrente: o.nome, id_concorrente: o.id, n_locali_per_concorrente: count(o.key) })))}`,

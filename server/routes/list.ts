@@ -31,7 +31,7 @@ const MAX_IDS = 100;
 const sorts: readonly SortKey[] = ["nome", "-distante", "popolare", "gurmeto"];
 
 const filterKeys: [string, FilterKind, "seo" | "id"][] = [
-  ["lista_nomi_specialita_seo", "spec", "seo"],
+  ["lista_nomi_specialita_seo", "specialita", "seo"],
   ["lista_nomi_macrocategorie_seo", "macro", "seo"],
   ["lista_id_certificazioni", "cert", "id"],
   ["lista_id_concorrenti", "partner", "id"],

@@ -1,6 +1,7 @@
 // The four suggestion endpoints: arrays of autocomplete items, at most ten, prefix matches
 // first.
 
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { jsonText } from "../catalog";
 import { sendRead } from "../http/jsonp";
@@ -18,6 +19,12 @@ function term(query: Query): string {
 export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { catalog, db } = ctx;
 
+  /** Rows whose name holds the term, those starting with it first (the statement orders them). */
+  const containing = <Row>(statement: Statement, t: string): Row[] =>
+    t === ""
+      ? []
+      : (statement.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as Row[]);
+
   const townStmt = db.prepare(
     `SELECT nome, seo, provincia FROM citta
      WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
@@ -27,22 +34,16 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get("/api/get_citta_seo.php", async (request, reply) => {
     const query = request.query as Query;
     const callback = callbackName(query);
-    const t = term(query);
-    const items =
-      t === ""
-        ? []
-        : (
-            townStmt.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as {
-              nome: string;
-              seo: string;
-              provincia: string;
-            }[]
-          ).map((town) => ({
-            label: town.provincia ? `${town.nome} (${town.provincia})` : town.nome,
-            value: town.nome,
-            citta_locale: town.nome,
-            citta_locale_seo: town.seo,
-          }));
+    const towns = containing<{ nome: string; seo: string; provincia: string }>(
+      townStmt,
+      term(query),
+    );
+    const items = towns.map((town) => ({
+      label: town.provincia ? `${town.nome} (${town.provincia})` : town.nome,
+      value: town.nome,
+      citta_locale: town.nome,
+      citta_locale_seo: town.seo,
+    }));
     sendRead(reply, callback, jsonText(items));
     return reply;
   });
@@ -94,21 +95,13 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get("/api/get_piatti_autocomplete.php", async (request, reply) => {
     const query = request.query as Query;
     const callback = callbackName(query);
-    const t = term(query);
-    const items =
-      t === ""
-        ? []
-        : (
-            dishStmt.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as {
-              nome: string;
-              seo: string;
-            }[]
-          ).map((d) => ({
-            label: d.nome,
-            value: d.nome,
-            nome_piatto: d.nome,
-            nome_piatto_seo: d.seo,
-          }));
+    const dishes = containing<{ nome: string; seo: string }>(dishStmt, term(query));
+    const items = dishes.map((d) => ({
+      label: d.nome,
+      value: d.nome,
+      nome_piatto: d.nome,
+      nome_piatto_seo: d.seo,
+    }));
     sendRead(reply, callback, jsonText(items));
     return reply;
   });
