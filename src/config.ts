@@ -2,6 +2,8 @@
 // changes them at run time. An empty base address means "the origin that serves the app",
 // so that one build works on any host and port.
 
+import { platform } from "./platform";
+
 function base(value: string | undefined): string {
   const text = (value ?? "").trim();
   return text.endsWith("/") ? text.slice(0, -1) : text;
@@ -24,6 +26,5 @@ export const settings = {
 
 /** Turns a base setting and a path into an absolute address; an empty base is the app's origin. */
 export function endpoint(baseAddress: string, path: string): string {
-  const origin = baseAddress || globalThis.location?.origin || "";
-  return origin + path;
+  return (baseAddress || platform().site.origin()) + path;
 }

@@ -82,7 +82,7 @@ export function encodeServiceValue(value: string): string {
   return out;
 }
 
-export function encodeValue(value: string, encoding: Encoding = "service"): string {
+function encodeValue(value: string, encoding: Encoding = "service"): string {
   switch (encoding) {
     case "user":
       return encodeUserText(value);

@@ -55,7 +55,7 @@ beforeEach(() => {
       return sync();
     },
   };
-  installPlatform({ http } as unknown as Platform);
+  installPlatform({ http, site: { origin: () => "" } } as unknown as Platform);
 });
 
 /** The one URL sent, with the fresh callback name replaced by CB. */

@@ -247,7 +247,7 @@ export function postRegistraApp(
 }
 
 /** The `long_name` of the third address component of the first result, or "". */
-export function readGeocodeTown(text: string): string {
+function readGeocodeTown(text: string): string {
   let body: unknown;
   try {
     body = JSON.parse(text);

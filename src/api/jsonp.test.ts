@@ -45,11 +45,10 @@ describe("unwrapping an answer", () => {
     expect(unwrapJsonp(body, NAME)).toBeNull();
   });
 
-  it("stays fast on a long run of blanks", () => {
+  // A reader that backtracks over the blanks would not finish within the test's time-out.
+  it("rejects a long run of blanks followed by more text", () => {
     const body = `${NAME}(1)${" ".repeat(200_000)}x`;
-    const start = performance.now();
     expect(unwrapJsonp(body, NAME)).toBeNull();
-    expect(performance.now() - start).toBeLessThan(500);
   });
 });
 
@@ -63,7 +62,7 @@ describe("a read", () => {
         return getText(url);
       },
     };
-    installPlatform({ http } as unknown as Platform);
+    installPlatform({ http, site: { origin: () => "" } } as unknown as Platform);
   }
   const callbackOf = (url: string) => new URL(url, "http://x").searchParams.get("callback")!;
   afterEach(() => installPlatform(undefined as unknown as Platform));

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   count,
   idText,
-  leadingWhole,
   numberOrNull,
   parseCittaSuggestions,
   parseListAnswer,
@@ -12,6 +11,7 @@ import {
   parseRecordAnswer,
   text,
 } from "./parse";
+import { interoIniziale } from "./vocabulary";
 
 describe("success", () => {
   it.each([
@@ -57,7 +57,7 @@ describe("scalar readers", () => {
     expect(numberOrNull(row.value)).toBe(row.number);
     expect(idText(row.value)).toBe(row.id);
     expect(text(row.value)).toBe(row.text);
-    expect(leadingWhole(row.value)).toBe(row.lead);
+    expect(interoIniziale(row.value)).toBe(row.lead);
   });
 });
 

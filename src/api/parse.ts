@@ -24,6 +24,7 @@ import type {
   SpecialitaOption,
   Suggestion,
 } from "./types";
+import { interoIniziale, isRestaurantId } from "./vocabulary";
 
 type Json = Record<string, unknown>;
 
@@ -65,19 +66,12 @@ export function count(value: unknown): number {
   return parsed === null ? 0 : Math.trunc(parsed);
 }
 
-/** The whole number at the start of a text, as page counts are read; 0 when there is none. */
-export function leadingWhole(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const match = typeof value === "string" ? /^\s*([+-]?\d+)/.exec(value) : null;
-  return match ? Number.parseInt(match[1]!, 10) : 0;
-}
-
 /** Decimal text of a whole, non-negative id; "" when the value is not one. */
 export function idText(value: unknown): string {
   if (typeof value === "number") {
-    return Number.isSafeInteger(value) && value >= 0 ? String(value) : "";
+    return isRestaurantId(String(value)) ? String(value) : "";
   }
-  return typeof value === "string" && /^\d+$/.test(value) ? value : "";
+  return typeof value === "string" && isRestaurantId(value) ? value : "";
 }
 
 function objects(value: unknown): Json[] {
@@ -282,7 +276,7 @@ export function parseMenuAnswer(value: unknown): MenuAnswer | null {
   const menu = isObject(value.menu) ? value.menu : {};
   return {
     success: flag(value.success),
-    n_pages: Math.max(0, leadingWhole(menu.n_pages)),
+    n_pages: Math.max(0, interoIniziale(menu.n_pages)),
     bookwidth: size(menu.bookwidth),
     bookheight: size(menu.bookheight),
     pages: list(menu.pages).map(menuPage),

@@ -6,7 +6,7 @@
 
 import { reportError } from "./errors";
 
-export type EventKind = "tap" | "change";
+export type EventKind = "tap" | "change" | "focus";
 
 export type Matcher = { id: string } | { prefix: string } | { cls: string };
 
@@ -26,7 +26,7 @@ export function matches(element: Element, matcher: Matcher): boolean {
 }
 
 /** The handlers that an event on `target` runs, in running order. */
-export function handlersFor(
+function handlersFor(
   bindings: readonly Binding[],
   kind: EventKind,
   target: Element | null,
@@ -46,7 +46,8 @@ export function handlersFor(
   return run;
 }
 
-const domEvent: Record<EventKind, string> = { tap: "click", change: "change" };
+// Focus is delegated through `focusin`, the focus event that bubbles.
+const domEvent: Record<EventKind, string> = { tap: "click", change: "change", focus: "focusin" };
 
 export interface Binder {
   bind(kind: EventKind, match: Matcher, handler: Handler): void;

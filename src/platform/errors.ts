@@ -27,3 +27,15 @@ export function setErrorSink(next: ErrorSink): void {
 export function recentErrors(): readonly { context: string; message: string }[] {
   return recent;
 }
+
+/**
+ * Sends the window's uncaught errors and unhandled promise rejections to `reportError`. A
+ * rejection is marked handled, so that it is logged once, by us, and not again by the browser.
+ */
+export function installErrorHandlers(win: Window = window): void {
+  win.addEventListener("error", (event) => reportError(event.error ?? event.message, "window"));
+  win.addEventListener("unhandledrejection", (event) => {
+    event.preventDefault();
+    reportError(event.reason, "promise");
+  });
+}

@@ -1,8 +1,7 @@
-// Screen host: the shell's five slots, their visibility, and the packaged fragments.
+// Screen host: the shell's slots, their visibility, and the packaged fragments. Slots are
+// named by the app (the host knows only that a slot is an element with that id).
 
-import type { Slot } from "../shell/schema";
-
-export interface ScreenHost {
+export interface ScreenHost<Slot extends string = string> {
   /** The slot's element; every slot exists for the whole run. */
   slot(name: Slot): HTMLElement;
   show(name: Slot): void;
@@ -26,7 +25,7 @@ export const PLACED_EVENT = "gurmeto:placed";
 
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
-  const element = (name: Slot): HTMLElement => {
+  const element = (name: string): HTMLElement => {
     const found = doc.getElementById(name);
     if (!found) throw new Error(`missing slot ${name}`);
     return found;

@@ -9,7 +9,10 @@ import { browserHistory, type NavHistory } from "./history";
 import { browserHost, type ScreenHost } from "./host";
 import { browserHttp, type HttpClient } from "./http";
 import { browserPush, type PushService } from "./push";
+import { browserSite, type Site } from "./site";
 import { browserStore, type KeyValueStore } from "./store";
+import { browserTiming, type Timing } from "./timing";
+import { browserViewport, type Viewport } from "./viewport";
 
 export interface Platform {
   host: ScreenHost;
@@ -21,6 +24,9 @@ export interface Platform {
   analytics: Analytics;
   push: PushService;
   geo: Geolocation;
+  viewport: Viewport;
+  timing: Timing;
+  site: Site;
 }
 
 let current: Platform | null = null;
@@ -46,5 +52,8 @@ export function createBrowserPlatform(pushMode: string): Platform {
     analytics: browserAnalytics(window),
     push: browserPush(pushMode),
     geo: browserGeolocation(navigator),
+    viewport: browserViewport(window),
+    timing: browserTiming(performance),
+    site: browserSite(window),
   };
 }

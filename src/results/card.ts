@@ -4,6 +4,7 @@
 
 import type { OutsideRating, RestaurantEntry } from "../api/types";
 import { safeWebUrl } from "../platform/links";
+import { el } from "../ui/dom";
 
 export interface CardOptions {
   /** Position of the entry within its answer: even ones are white, odd ones #fafafa. */
@@ -30,21 +31,6 @@ export const RATINGS_OPEN = "Chiudi i voti";
 /** Class of the odd cards, whose background is #fafafa (the even ones keep the white of the list). */
 export const ODD_CARD_CLASS = "card-item-dispari";
 const PICTURE_SIZE = 96;
-
-type Attributes = Record<string, string>;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  attributes: Attributes = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -73,13 +59,13 @@ function hasRank(posizione: string): boolean {
   return text !== "" && Number(text) !== 0;
 }
 
-export function rankLine(entry: RestaurantEntry, city: string): string {
+function rankLine(entry: RestaurantEntry, city: string): string {
   if (!hasRank(entry.posizione)) return "";
   return `N.${entry.posizione} di ${entry.n_locali} locali a ${city}`;
 }
 
 /** The whole part of a rating of 60 or more; null when the card shows the empty box. */
-export function ratingFigure(valutazione: number | null): string | null {
+function ratingFigure(valutazione: number | null): string | null {
   if (valutazione === null || !Number.isFinite(valutazione) || valutazione < 60) return null;
   return String(Math.trunc(valutazione));
 }
@@ -97,8 +83,7 @@ function bookingLink(entry: RestaurantEntry): HTMLAnchorElement | null {
   if (url === null) return null;
   bookingSkeleton ??= el(
     "a",
-    "card-prenota",
-    { target: "_blank", rel: "noopener noreferrer" },
+    { class: "card-prenota", target: "_blank", rel: "noopener noreferrer" },
     "Prenota tavolo",
   );
   const link = bookingSkeleton.cloneNode(true) as HTMLAnchorElement;
@@ -108,13 +93,13 @@ function bookingLink(entry: RestaurantEntry): HTMLAnchorElement | null {
 }
 
 function ratingRow(valutazione: OutsideRating): HTMLLIElement {
-  const row = el("li", "card-voti-riga");
-  row.append(
-    el("span", "card-voti-nome", {}, valutazione.nome),
-    el("span", "card-voti-voto", {}, valutazione.voto),
-    el("span", "card-voti-riferimento", {}, valutazione.riferimento),
+  return el(
+    "li",
+    { class: "card-voti-riga" },
+    el("span", { class: "card-voti-nome" }, valutazione.nome),
+    el("span", { class: "card-voti-voto" }, valutazione.voto),
+    el("span", { class: "card-voti-riferimento" }, valutazione.riferimento),
   );
-  return row;
 }
 
 /**
@@ -122,38 +107,79 @@ function ratingRow(valutazione: OutsideRating): HTMLLIElement {
  * costs a fraction of creating the same elements one by one. Whatever is the same on most cards
  * is already in it (the rating box's role and scale, a text node in each part whose text varies,
  * so that a card replaces that node's data instead of removing and creating a node), and a card
- * only writes what is its own.
+ * only writes what is its own. Each skeleton keeps the path (child positions) of every part, so
+ * a clone finds its parts by those paths instead of by walking siblings.
  */
-const skeletons = new Map<number, HTMLLIElement>();
+type PartName =
+  | "container"
+  | "ratings"
+  | "left"
+  | "photo"
+  | "image"
+  | "body"
+  | "name"
+  | "rank"
+  | "menu"
+  | "distance"
+  | "box"
+  | "figure"
+  | "opener";
+
+interface Skeleton {
+  item: HTMLLIElement;
+  paths: Partial<Record<PartName, readonly number[]>>;
+}
+
+const skeletons = new Map<number, Skeleton>();
 const WITH_DISTANCE = 1;
 const WITH_OPENER = 2;
 const WITH_FIGURE = 4;
 
-/** An element holding one text node, whose data the card sets. */
-function textHolder<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  attributes: Attributes = {},
-  text = "",
-): HTMLElementTagNameMap[K] {
-  const element = el(tag, className, attributes);
-  element.append(document.createTextNode(text));
-  return element;
+function pathOf(root: Element, node: Element): number[] {
+  const path: number[] = [];
+  for (let at: Element = node; at !== root; at = at.parentElement!) {
+    path.unshift(Array.prototype.indexOf.call(at.parentElement!.children, at));
+  }
+  return path;
+}
+
+function follow(root: Element, path: readonly number[] | undefined): HTMLElement | null {
+  if (!path) return null;
+  let at: Element = root;
+  for (const index of path) at = at.children[index]!;
+  return at as HTMLElement;
 }
 
 /**
  * One skeleton per combination of the optional parts (distance badge, ratings opener, rating
  * figure or empty box), so that a card never clones a part only to take it out or rewrite it.
  */
-function cardSkeleton(parts: number): HTMLLIElement {
+function cardSkeleton(parts: number): Skeleton {
   const known = skeletons.get(parts);
   if (known) return known;
-  const item = el("li", "card-item");
-  const container = el("div", "card");
-  const left = el("div", "card-sinistra");
-  const photo = el("button", "card-foto", { type: "button" });
-  photo.append(
-    el("img", "card-foto-img", {
+  const named: Partial<Record<PartName, Element>> = {};
+  const part = <E extends Element>(name: PartName, element: E): E => {
+    named[name] = element;
+    return element;
+  };
+  const menu = part("menu", el("button", { type: "button", class: "card-menu" }, "Sfoglia menu"));
+  const actions = el("div", { class: "card-azioni" }, menu);
+  if (parts & WITH_DISTANCE)
+    actions.append(part("distance", el("span", { class: "card-distanza" }, "")));
+  const body = part(
+    "body",
+    el(
+      "div",
+      { class: "card-corpo" },
+      part("name", el("button", { type: "button", class: "card-nome" }, "")),
+      part("rank", el("p", { class: "card-posizione" }, "")),
+      actions,
+    ),
+  );
+  const image = part(
+    "image",
+    el("img", {
+      class: "card-foto-img",
       alt: "",
       width: String(PICTURE_SIZE),
       height: String(PICTURE_SIZE),
@@ -161,43 +187,46 @@ function cardSkeleton(parts: number): HTMLLIElement {
       decoding: "async",
     }),
   );
-  const body = el("div", "card-corpo");
-  const actions = el("div", "card-azioni");
-  actions.append(el("button", "card-menu", { type: "button" }, "Sfoglia menu"));
-  if (parts & WITH_DISTANCE) actions.append(textHolder("span", "card-distanza"));
-  body.append(
-    textHolder("button", "card-nome", { type: "button" }),
-    textHolder("p", "card-posizione"),
-    actions,
-  );
-  left.append(photo, body);
-  const right = el("div", "card-destra");
-  let box: HTMLDivElement;
-  if (parts & WITH_FIGURE) {
-    box = el("div", "card-voto", { role: "img" });
-    box.append(
-      textHolder("span", "card-voto-valore"),
-      textHolder("span", "card-voto-scala", {}, "/100"),
-    );
-  } else {
-    box = el("div", "card-voto card-voto-vuoto");
-    box.append(
-      el("span", "card-voto-valore", { "aria-hidden": "true" }),
-      el("span", "card-voto-scala"),
-    );
-  }
-  right.append(box);
+  const photo = part("photo", el("button", { type: "button", class: "card-foto" }, image));
+  const left = part("left", el("div", { class: "card-sinistra" }, photo, body));
+  const box =
+    parts & WITH_FIGURE
+      ? el(
+          "div",
+          { class: "card-voto", role: "img" },
+          part("figure", el("span", { class: "card-voto-valore" }, "")),
+          el("span", { class: "card-voto-scala" }, "/100"),
+        )
+      : el(
+          "div",
+          { class: "card-voto card-voto-vuoto" },
+          el("span", { class: "card-voto-valore", "aria-hidden": "true" }),
+          el("span", { class: "card-voto-scala" }),
+        );
+  const right = el("div", { class: "card-destra" }, part("box", box));
   if (parts & WITH_OPENER) {
     right.append(
-      el("button", "card-apri-voti", { type: "button", "aria-expanded": "false" }, RATINGS_CLOSED),
+      part(
+        "opener",
+        el(
+          "button",
+          { type: "button", class: "card-apri-voti", "aria-expanded": "false" },
+          RATINGS_CLOSED,
+        ),
+      ),
     );
   }
-  container.append(left, right);
-  const ratings = el("div", "card-voti");
+  const container = part("container", el("div", { class: "card" }, left, right));
+  const ratings = part("ratings", el("div", { class: "card-voti" }));
   ratings.hidden = true;
-  item.append(container, ratings);
-  skeletons.set(parts, item);
-  return item;
+  const item = el("li", { class: "card-item" }, container, ratings);
+  const paths: Skeleton["paths"] = {};
+  for (const [name, element] of Object.entries(named) as [PartName, Element][]) {
+    paths[name] = pathOf(item, element);
+  }
+  const skeleton = { item, paths };
+  skeletons.set(parts, skeleton);
+  return skeleton;
 }
 
 function setText(holder: Element, text: string): void {
@@ -218,19 +247,23 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
     (options.showDistance ? WITH_DISTANCE : 0) |
     (withOpener ? WITH_OPENER : 0) |
     (figure === null ? 0 : WITH_FIGURE);
-  const item = cardSkeleton(parts).cloneNode(true) as HTMLLIElement;
-  const container = item.firstElementChild as HTMLElement;
-  const ratings = container.nextElementSibling as HTMLElement;
-  const left = container.firstElementChild as HTMLElement;
-  const right = left.nextElementSibling as HTMLElement;
-  const photo = left.firstElementChild as HTMLElement;
-  const image = photo.firstElementChild as HTMLImageElement;
-  const body = photo.nextElementSibling as HTMLElement;
-  const name = body.firstElementChild as HTMLElement;
-  const rank = name.nextElementSibling as HTMLElement;
-  const actions = rank.nextElementSibling as HTMLElement;
-  const menu = actions.firstElementChild as HTMLElement;
-  const box = right.firstElementChild as HTMLElement;
+  const skeleton = cardSkeleton(parts);
+  const item = skeleton.item.cloneNode(true) as HTMLLIElement;
+  // Every part is found before the card changes shape (the booking link goes into the body).
+  const part = (name: PartName) => follow(item, skeleton.paths[name]) as HTMLElement;
+  const container = part("container");
+  const ratings = part("ratings");
+  const left = part("left");
+  const photo = part("photo");
+  const image = part("image");
+  const body = part("body");
+  const name = part("name");
+  const rank = part("rank");
+  const menu = part("menu");
+  const box = part("box");
+  const distance = follow(item, skeleton.paths.distance);
+  const figureText = follow(item, skeleton.paths.figure);
+  const opener = follow(item, skeleton.paths.opener);
 
   // The ratings area, once opened, reads as part of its card: the stripe is on the item.
   if (options.index % 2 !== 0) item.className = `card-item ${ODD_CARD_CLASS}`;
@@ -262,17 +295,16 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   menu.id = CardIds.menu + id;
   menu.setAttribute("data-id_locale", id);
   menu.setAttribute("aria-describedby", nameId);
-  if (options.showDistance) setText(actions.lastElementChild!, `${entry.distanza_utente} km`);
+  if (distance) setText(distance, `${entry.distanza_utente} km`);
 
-  if (figure !== null) {
+  if (figure !== null && figureText) {
     box.setAttribute("aria-label", `Voto Gurmeto ${figure} su 100`);
-    setText(box.firstElementChild!, figure);
+    setText(figureText, figure);
   }
 
   const ratingsId = CardIds.ratings + id;
   ratings.id = ratingsId;
-  if (withOpener) {
-    const opener = right.lastElementChild!;
+  if (opener) {
     opener.id = CardIds.opener + id;
     opener.setAttribute("aria-controls", ratingsId);
     ratings.setAttribute("aria-label", `Voti esterni: ${nome}`);
@@ -292,9 +324,7 @@ export function fillRatings(area: Element): void {
   const valutazioni = pendingRatings.get(area);
   if (!valutazioni) return;
   pendingRatings.delete(area);
-  const rows = el("ul", "card-voti-elenco");
-  rows.append(...valutazioni.map(ratingRow));
-  area.append(rows);
+  area.append(el("ul", { class: "card-voti-elenco" }, ...valutazioni.map(ratingRow)));
 }
 
 /** The cards of one answer, in its order, ready to append in one step. */

@@ -18,40 +18,34 @@ import {
 } from "../store/store";
 import { buildCards } from "./card";
 import { rebuildOptionLists } from "./options";
+import { sortName } from "./sort-orders";
 
 /** Class of the scroll container that marks the city list (the other lists carry their own). */
-export const CITY_LIST_MARK = "citta";
-export const LIST_ID = "risultati";
-export const SUMMARY_ID = "int-risultati";
-export const LOADING_TEXT = "Caricamento...";
-export const BLOCK_SIZE = "20";
-
-/** Name of each sort order in the summary line. */
-export const sortNames: Record<string, string> = {
-  nome: "nome",
-  "-distante": "distanza",
-  popolare: "popolarità",
-  gurmeto: "algoritmo Gurmeto",
-};
+const CITY_LIST_MARK = "citta";
+const LIST_ID = "risultati";
+const SUMMARY_ID = "int-risultati";
+const LOADING_TEXT = "Caricamento...";
+const BLOCK_SIZE = "20";
 
 /** Marks the card-building step, so that the client benchmark can time it. */
-export const CARDS_MEASURE = "gurmeto:cards";
+const CARDS_MEASURE = "gurmeto:cards";
 
-export function summaryText(nLocali: number, ordinamento: string | null): string {
+function summaryText(nLocali: number, ordinamento: string | null): string {
   const base = `${nLocali} locali`;
   if (ordinamento === null || ordinamento === "") return base;
-  return `${base} ordinati per ${sortNames[ordinamento] ?? ordinamento}`;
+  return `${base} ordinati per ${sortName(ordinamento)}`;
 }
 
 function appendCards(list: HTMLElement, answer: ListAnswer): void {
-  const start = performance.now();
+  const { timing } = platform();
+  const start = timing.now();
   list.append(
     buildCards(answer.locali, {
       showDistance: latitudineMemorizzata(),
       rankCity: () => answer.citta,
     }),
   );
-  performance.measure(CARDS_MEASURE, { start, end: performance.now() });
+  timing.measure(CARDS_MEASURE, start);
 }
 
 /**
@@ -128,7 +122,7 @@ function caricaBlocco(block: string | null): void {
  */
 const END_TOLERANCE = 1;
 
-export function atListEnd(container: HTMLElement, windowHeight: number): boolean {
+function atListEnd(container: HTMLElement, windowHeight: number): boolean {
   return windowHeight + container.scrollTop >= container.scrollHeight - END_TOLERANCE;
 }
 
@@ -136,11 +130,9 @@ export function atListEnd(container: HTMLElement, windowHeight: number): boolean
  * Every arrival at the very end asks for the next block, also while one is on its way and also
  * after the last one (no answer field tells which block is last); the counter moves per request.
  */
-function onScroll(event: Event): void {
-  const container = event.currentTarget;
-  if (!(container instanceof HTMLElement)) return;
+function onScroll(container: HTMLElement): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
-  if (!atListEnd(container, window.innerHeight)) return;
+  if (!atListEnd(container, platform().viewport.height())) return;
   caricaBlocco(leggi(Keys.nBlocchiCaricati));
   scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
 }
@@ -158,5 +150,5 @@ export function onLoadRisultati(): void {
   scrivi(Keys.nBlocchiCaricati, "1");
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
-  container?.addEventListener("scroll", onScroll, { passive: true });
+  if (container) platform().viewport.onScroll(container, onScroll);
 }

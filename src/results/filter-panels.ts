@@ -1,11 +1,14 @@
 // The contents of the filter bar's three panels, built from the store and the option lists held
 // in memory. Every text, stored or from the service, is set as text.
 
+import { Sort } from "../api/vocabulary";
 import type { FilterOptionList } from "../shell/state";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
 import { interoIniziale, latitudineMemorizzata, leggi } from "../store/store";
+import { el } from "../ui/dom";
 import { CANCEL_LABEL, CANCEL_VALUE } from "./options";
+import { sortOrders } from "./sort-orders";
 
 export const FieldIds = {
   piatto: "testo-filtro-citta-piatto",
@@ -13,19 +16,6 @@ export const FieldIds = {
   citta: "testo-filtro-cambio-citta",
   cancellaCitta: "btn-del-citta",
 } as const;
-
-export const NORMAL_BORDER = "1px solid #cacaca";
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function held(text: string | null): text is string {
   return text !== null && text !== "";
@@ -160,21 +150,14 @@ export function buildCucinePanel(): HTMLElement[] {
   ];
 }
 
-const sortItems = [
-  { dot: "dot-nome", item: "ordina-nome", label: "Nome", value: "nome" },
-  { dot: "dot-distanza", item: "ordina-distanza", label: "Distanza", value: "-distante" },
-  { dot: "dot-gurmeto", item: "ordina-gurmeto", label: "Algoritmo Gurmeto", value: "gurmeto" },
-  { dot: "dot-popolare", item: "ordina-popolare", label: "Popolarità", value: "popolare" },
-] as const;
-
 /** "Ordina": the four orders, the stored one's dot filled; "Distanza" greyed without a latitude. */
 export function buildOrdinaPanel(): HTMLElement[] {
   const heading = el("h2", { class: "ordina-titolo", id: "ordina-titolo" }, "Ordina per");
   const list = el("ul", { class: "ordina-elenco", "aria-labelledby": "ordina-titolo" });
   const stored = leggi(Keys.ordinamentoRicerca);
   const withLatitude = latitudineMemorizzata();
-  for (const sort of sortItems) {
-    const enabled = sort.value !== "-distante" || withLatitude;
+  for (const sort of sortOrders) {
+    const enabled = sort.value !== Sort.distanza || withLatitude;
     const chosen = stored === sort.value;
     const dot = el("span", { class: "dot", "aria-hidden": "true" });
     if (enabled) dot.id = sort.dot;

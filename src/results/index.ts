@@ -12,12 +12,20 @@ export const resultsOnLoads: Partial<Record<Fragment, OnLoad>> = {
 
 export { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
 export {
-  changeFiltro,
+  focusTestoCambioCitta,
+  focusTestoNome,
+  focusTestoPiatto,
   tapAnnullaPiatto,
   tapCambioCitta,
   tapCancellaCitta,
   tapFiltroNome,
   tapFiltroPiatto,
+  tapTestoCambioCitta,
+  tapTestoNome,
+  tapTestoPiatto,
+} from "./cerca-fields";
+export {
+  changeFiltro,
   tapOrdinaDistanza,
   tapOrdinaGurmeto,
   tapOrdinaNome,
@@ -26,7 +34,4 @@ export {
   tapPulsanteCucine,
   tapPulsanteFiltro,
   tapPulsanteOrdina,
-  tapTestoCambioCitta,
-  tapTestoNome,
-  tapTestoPiatto,
 } from "./filter-bar";

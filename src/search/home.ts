@@ -3,15 +3,15 @@
 
 import { getCittaSeo } from "../api";
 import { platform } from "../platform";
-import { attachAutocomplete } from "../platform/autocomplete";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
-import { aspettoNormale, mostraMessaggio } from "./field-look";
+import { attachAutocomplete } from "../ui/autocomplete";
+import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
 
-export const PLACEHOLDER_CITTA = "Città (es: Bologna)";
-export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
+const PLACEHOLDER_CITTA = "Città (es: Bologna)";
+const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
 
 /** On-load of `home`: a fresh search drops the filters and the dish of the previous one. */
 export function onLoadHome(): void {
@@ -30,6 +30,16 @@ export function tapCitta(control: HTMLElement): void {
   const field = campo(control);
   if (!field) return;
   aspettoNormale(field, PLACEHOLDER_CITTA);
+  armCitta(field);
+}
+
+/** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
+export function focusCitta(control: HTMLElement): void {
+  const field = campo(control);
+  if (field) armCitta(field);
+}
+
+function armCitta(field: HTMLInputElement): void {
   attachAutocomplete(field, {
     minLength: 1,
     source: (term) => getCittaSeo(term),

@@ -2,14 +2,14 @@
 
 import { settings } from "../config";
 import { platform } from "../platform";
+import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
-import { bindAll } from "./bindings";
 import { GetPage, replay } from "./loader";
 import { Slots } from "./schema";
 import { vars } from "./state";
 
 /** Push options per platform, handed to the push service as they stand. */
-export function pushOptions(senderId: string): PushOptions {
+function pushOptions(senderId: string): PushOptions {
   return {
     android: { senderID: senderId, sound: true, forceShow: true, vibrate: true, icon: "icon" },
     ios: { alert: "true", badge: "true", sound: "true", clearBadge: true },
@@ -22,8 +22,14 @@ export const location = {
   requestFix: (): void => {},
 };
 
+/** Binds every control of every screen; the composition root hands in its binding table. */
+export type BindControls = (binder: Binder) => void;
+
+let bindControls: BindControls = () => {};
+
 export const app = {
-  initialize(): void {
+  initialize(bind: BindControls): void {
+    bindControls = bind;
     app.bindEvents();
   },
 
@@ -33,7 +39,7 @@ export const app = {
 
   onDeviceReady(): void {
     const p = platform();
-    bindAll(p.binder);
+    bindControls(p.binder);
     vars.menucaricato = false;
     p.nav.onNotice(replay);
     p.analytics.start(settings.analyticsId);

@@ -1,5 +1,7 @@
 // App-wide variables: held in memory for the run, never stored.
 
+import type { PiattoRecord } from "../api/types";
+
 /** One choice of a filter option list. */
 export interface FilterOption {
   value: string;
@@ -19,30 +21,16 @@ export interface FilterOptionList {
   options: FilterOption[];
 }
 
-export interface DishRecord {
-  nome_piatto: string;
-  nome_piatto_seo: string;
-}
-
-export interface CityRecord {
-  nome_citta: string;
-  nome_citta_seo: string;
-}
-
 export const vars = {
   htmlspec: null as FilterOptionList | null,
   htmlmacro: null as FilterOptionList | null,
   htmlcert: null as FilterOptionList | null,
   htmlpartner: null as FilterOptionList | null,
   /** Dish list of the latest city answer that listed restaurants. */
-  piattiCitta: [] as DishRecord[],
-  /** City list of the latest first dish answer that listed restaurants. */
-  elencoCitta: [] as CityRecord[],
+  piattiCitta: [] as PiattoRecord[],
   aperto1: false,
   aperto2: false,
   aperto3: false,
-  numero_ordina: 0,
-  numero_prenota: 0,
   menucaricato: false,
   pushid: undefined as string | undefined,
   os: "",

@@ -41,7 +41,3 @@ export const DishKeys = [
   Keys.ricercaPiattoSeo,
   Keys.ricercaPiattoDigitata,
 ] as const;
-
-/** Sort orders of the city results. */
-export const SortOrders = ["nome", "-distante", "popolare", "gurmeto"] as const;
-export type SortOrder = (typeof SortOrders)[number];

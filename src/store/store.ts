@@ -1,5 +1,6 @@
 // Reads and writes of the persistent store, and the readers the screens share.
 
+import { Sort } from "../api/vocabulary";
 import { platform } from "../platform";
 import { type Key, Keys } from "./keys";
 
@@ -22,16 +23,7 @@ export function svuota(keys: readonly Key[]): void {
   for (const key of keys) scrivi(key, "");
 }
 
-/** Writes a number as decimal text. */
-export function scriviNumero(key: Key, value: number): void {
-  scrivi(key, String(value));
-}
-
-/** The whole number at the start of a text ("12 ab" is 12); 0 when there is none. */
-export function interoIniziale(text: string | null | undefined): number {
-  const match = /^\s*([+-]?\d+)/.exec(text ?? "");
-  return match ? Number.parseInt(match[1]!, 10) : 0;
-}
+export { interoIniziale } from "../api/vocabulary";
 
 /** Coordinates as decimal text, in the shortest form that reads back as the same number. */
 export function testoCoordinata(value: number): string {
@@ -48,7 +40,7 @@ export function posizioneNota(): boolean {
   return testoIndicaPosizione(leggi(Keys.latitudineUtente));
 }
 
-export function testoIndicaPosizione(text: string | null): boolean {
+function testoIndicaPosizione(text: string | null): boolean {
   if (text === null || text.trim() === "") return false;
   return Number(text.trim()) !== 0;
 }
@@ -56,7 +48,7 @@ export function testoIndicaPosizione(text: string | null): boolean {
 /** The default sort when none is stored: by distance with a known position, else by popularity. */
 export function impostaOrdinamentoPredefinito(): void {
   if (leggi(Keys.ordinamentoRicerca) === null) {
-    scrivi(Keys.ordinamentoRicerca, posizioneNota() ? "-distante" : "popolare");
+    scrivi(Keys.ordinamentoRicerca, posizioneNota() ? Sort.distanza : Sort.popolare);
   }
 }
 

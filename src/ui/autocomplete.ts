@@ -28,7 +28,7 @@ export interface AutocompleteSettings<T extends SuggestionItem> {
 /** Class of a field while the source of its latest term has not answered. */
 export const LOADING_CLASS = "autocomplete-loading";
 /** Class of every suggestion list. */
-export const LIST_CLASS = "suggerimenti";
+const LIST_CLASS = "suggerimenti";
 
 const DEFAULT_DEBOUNCE_MS = 150;
 const LIST_GAP_PX = 6;
@@ -59,12 +59,6 @@ export function attachAutocomplete<T extends SuggestionItem>(
   instances.set(field, instance);
   // A tap inside a field whose list is open must not close that list under the finger.
   if (wasOpen) instance.reopen();
-}
-
-/** Removes a field's suggestion list and listeners, if it has any. */
-export function detachAutocomplete(field: HTMLInputElement): void {
-  instances.get(field)?.destroy();
-  instances.delete(field);
 }
 
 function createInstance<T extends SuggestionItem>(
@@ -111,6 +105,13 @@ function createInstance<T extends SuggestionItem>(
     // field's own Enter (a form's implicit submission).
     preventSubmit: 2 /* PreventSubmit.OnSelect */,
     fetch(term, update) {
+      // The debounce timer reads the field when it fires: a field emptied meanwhile (a message,
+      // an erased text) must not ask for the empty term.
+      if (term.length < settings.minLength) {
+        forgetPending();
+        update([]);
+        return;
+      }
       const ticket = ++latest;
       let answer: Promise<readonly T[] | null> | readonly T[] | null;
       try {
@@ -271,7 +272,7 @@ function announce(doc: Document, count: number) {
   liveRegion.textContent = suggestionCountText(count);
 }
 
-export function suggestionCountText(count: number): string {
+function suggestionCountText(count: number): string {
   if (count === 0) return "Nessun suggerimento";
   if (count === 1) return "1 suggerimento disponibile";
   return `${count} suggerimenti disponibili`;

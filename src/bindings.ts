@@ -1,10 +1,11 @@
 // The binding table: every control of every screen, bound once at start-up, in this order.
-// The order matters where one tap reaches several handlers of the same control.
+// The order matters where one tap reaches several handlers of the same control. Each screen
+// adds its rows where its controls stand in the order; the comments hold their places.
 
-import type { Binder } from "../platform/binding";
-import * as results from "../results";
-import { tapCerca, tapCitta } from "../search/home";
-import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./frame";
+import type { Binder } from "./platform/binding";
+import * as results from "./results";
+import { focusCitta, tapCerca, tapCitta } from "./search/home";
+import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
 
 export function bindAll(binder: Binder): void {
   const tap = (id: string, handler: Parameters<Binder["bind"]>[2]) =>
@@ -48,4 +49,10 @@ export function bindAll(binder: Binder): void {
   // tap immagine-menu: restaurant detail
   // tap pag-piatti-citta: dish results
   // tap pulsante-locale-ordina, pulsante-locale-prenota: restaurant detail
+
+  // Suggestion fields reached without a tap (Tab, a screen reader) get their lists too.
+  binder.bind("focus", { id: "citta" }, focusCitta);
+  binder.bind("focus", { id: "testo-filtro-citta-piatto" }, results.focusTestoPiatto);
+  binder.bind("focus", { id: "testo-filtro-citta-nome" }, results.focusTestoNome);
+  binder.bind("focus", { id: "testo-filtro-cambio-citta" }, results.focusTestoCambioCitta);
 }

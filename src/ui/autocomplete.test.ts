@@ -27,17 +27,20 @@ function heldSource() {
   };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Runs the pending debounce timers and the promise callbacks they lead to (fake timers). */
+const tick = () => vi.runAllTimersAsync();
 
 let field: HTMLInputElement;
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   document.body.innerHTML = `<div id="box"><input id="citta" /></div><div id="other"></div>`;
   field = document.getElementById("citta") as HTMLInputElement;
   field.focus();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = "";
 });
 
@@ -83,18 +86,18 @@ describe("suggestion list", () => {
     expect(field.classList.contains(LOADING_CLASS)).toBe(false);
   });
 
-  it.each([
-    { answer: null, said: "Nessun suggerimento" },
-    { answer: [], said: "Nessun suggerimento" },
-  ])("an answer of $answer shows no list", async ({ answer }) => {
-    const held = heldSource();
-    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
-    await type("x");
-    await held.answer("x", answer);
-    expect(options()).toHaveLength(0);
-    expect(field.getAttribute("aria-expanded")).toBe("false");
-    expect(announcement()).toBe("Nessun suggerimento");
-  });
+  it.each([{ answer: null }, { answer: [] }])(
+    "an answer of $answer shows no list",
+    async ({ answer }) => {
+      const held = heldSource();
+      attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+      await type("x");
+      await held.answer("x", answer);
+      expect(options()).toHaveLength(0);
+      expect(field.getAttribute("aria-expanded")).toBe("false");
+      expect(announcement()).toBe("Nessun suggerimento");
+    },
+  );
 
   it("an answer still under way when the text is erased does not reopen the list", async () => {
     const held = heldSource();
@@ -103,6 +106,18 @@ describe("suggestion list", () => {
     await type("");
     expect(field.classList.contains(LOADING_CLASS)).toBe(false);
     await held.answer("b", [town("Bologna (BO)")]);
+    expect(options()).toHaveLength(0);
+  });
+
+  it("a text erased before the pause after the last keystroke ends asks nothing", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 150, source: held.source, onPick() {} });
+    field.value = "bol";
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    field.value = "";
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    await tick();
+    expect(held.asked).toEqual([]);
     expect(options()).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@
 // users see and the state that screen readers hear cannot drift apart.
 
 /** Draws the placeholder of a field in red. */
-export const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
+const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
 
 /** The element that tells assistive technology about the field's message (its description). */
 function avviso(field: HTMLInputElement): HTMLElement | null {
