@@ -3,10 +3,107 @@
 // never change between requests. Built once at start from the database; the catalogue is not
 // written at run time (the two write endpoints touch other tables), so nothing goes stale.
 
+import type { CityFilterKey } from "../src/api/vocabulary";
 import type { Db } from "./db";
 import { fold } from "./text";
 
-export type FilterKind = "specialita" | "macro" | "cert" | "partner" | "piatto";
+interface OptionRow {
+  id?: number;
+  nome: string;
+  seo?: string;
+}
+
+interface FilterSpec {
+  kind: string;
+  /** The request key that carries the filter's values. */
+  key: CityFilterKey;
+  /** Values are seo names (compared lower-cased) or numeric ids. */
+  form: "seo" | "id";
+  /** Pairs of restaurant id and filter value. */
+  members: string;
+  /** The filter's options; `byName` sorts them by name, otherwise they keep the query's order. */
+  options: string;
+  byName: boolean;
+  /** The answer's list of options and one entry of it, with the count of matching restaurants. */
+  list: string;
+  entry(option: OptionRow, count: number): Record<string, unknown>;
+}
+
+/** The filters of a city list: request key, membership, options and answer list, in answer order. */
+export const FILTERS = [
+  {
+    kind: "specialita",
+    key: "lista_nomi_specialita_seo",
+    form: "seo",
+    members:
+      "SELECT ls.locale_id AS id, s.seo AS v FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id",
+    options: "SELECT nome, seo FROM specialita",
+    byName: true,
+    list: "specialita",
+    entry: (o, n) => ({
+      nome_specialita: o.nome,
+      nome_specialita_seo: o.seo,
+      n_locali_per_specialita: n,
+    }),
+  },
+  {
+    kind: "macro",
+    key: "lista_nomi_macrocategorie_seo",
+    form: "seo",
+    members:
+      "SELECT lm.locale_id AS id, m.seo AS v FROM locale_macrocategoria lm JOIN macrocategorie m ON m.id = lm.macrocategoria_id",
+    options: "SELECT nome, seo FROM macrocategorie",
+    byName: true,
+    list: "macrocategorie",
+    entry: (o, n) => ({
+      nome_macrocategoria: o.nome,
+      nome_macrocategoria_seo: o.seo,
+      n_locali_per_macrocategoria: n,
+    }),
+  },
+  {
+    kind: "cert",
+    key: "lista_id_certificazioni",
+    form: "id",
+    members: "SELECT locale_id AS id, certificazione_id AS v FROM locale_certificazione",
+    options: "SELECT id, nome FROM certificazioni ORDER BY id",
+    byName: false,
+    list: "certificazioni",
+    entry: (o, n) => ({
+      nome_certificazione: o.nome,
+      id_certificazione: o.id,
+      n_locali_per_certificazione: n,
+    }),
+  },
+  {
+    kind: "partner",
+    key: "lista_id_concorrenti",
+    form: "id",
+    members: "SELECT locale_id AS id, concorrente_id AS v FROM locale_concorrente",
+    options: "SELECT id, nome FROM concorrenti ORDER BY id",
+    byName: false,
+    list: "concorrenti",
+    entry: (o, n) => ({
+      nome_concorrente: o.nome,
+      id_concorrente: o.id,
+      n_locali_per_concorrente: n,
+    }),
+  },
+  {
+    kind: "piatto",
+    key: "lista_nomi_piatti_seo",
+    form: "seo",
+    members:
+      "SELECT lp.locale_id AS id, p.seo AS v FROM locale_piatto lp JOIN piatti p ON p.id = lp.piatto_id",
+    options: "SELECT nome, seo FROM piatti",
+    byName: true,
+    list: "piatti",
+    // The dish list carries no count.
+    entry: (o) => ({ nome_piatto: o.nome, nome_piatto_seo: o.seo }),
+  },
+] as const satisfies readonly FilterSpec[];
+
+export type FilterKind = (typeof FILTERS)[number]["kind"];
 
 export interface CityIndex {
   id: number;
@@ -126,24 +223,8 @@ export class Catalog {
       if (list) list.push(key);
       else out.set(id, [key]);
     };
-    const queries: [FilterKind, string][] = [
-      [
-        "specialita",
-        "SELECT ls.locale_id AS id, s.seo AS v FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id",
-      ],
-      [
-        "macro",
-        "SELECT lm.locale_id AS id, m.seo AS v FROM locale_macrocategoria lm JOIN macrocategorie m ON m.id = lm.macrocategoria_id",
-      ],
-      ["cert", "SELECT locale_id AS id, certificazione_id AS v FROM locale_certificazione"],
-      ["partner", "SELECT locale_id AS id, concorrente_id AS v FROM locale_concorrente"],
-      [
-        "piatto",
-        "SELECT lp.locale_id AS id, p.seo AS v FROM locale_piatto lp JOIN piatti p ON p.id = lp.piatto_id",
-      ],
-    ];
-    for (const [kind, sql] of queries) {
-      for (const row of this.db.prepare(sql).all() as { id: number; v: string | number }[])
+    for (const { kind, members } of FILTERS) {
+      for (const row of this.db.prepare(members).all() as { id: number; v: string | number }[])
         add(row.id, `${kind}:${row.v}`);
     }
     return out;
@@ -206,25 +287,14 @@ export class Catalog {
       return total;
     };
     // The options a town offers: those that match at least one of its restaurants.
-    const options = (sql: string, kind: FilterKind, byName: boolean) => {
-      const rows = this.db.prepare(sql).all() as { id?: number; nome: string; seo?: string }[];
+    return FILTERS.map((filter: FilterSpec) => {
+      const rows = this.db.prepare(filter.options).all() as OptionRow[];
       const found = rows
-        .map((o) => ({ ...o, key: `${kind}:${o.seo ?? o.id}` }))
+        .map((o) => ({ ...o, key: `${filter.kind}:${o.seo ?? o.id}` }))
         .filter((o) => count(o.key) > 0);
-      return byName ? found.sort((a, b) => collator.compare(a.nome, b.nome)) : found;
-    };
-    const specialita = options("SELECT nome, seo FROM specialita", "specialita", true);
-    const macro = options("SELECT nome, seo FROM macrocategorie", "macro", true);
-    const cert = options("SELECT id, nome FROM certificazioni ORDER BY id", "cert", false);
-    const partner = options("SELECT id, nome FROM concorrenti ORDER BY id", "partner", false);
-    const piatti = options("SELECT nome, seo FROM piatti", "piatto", true);
-    return [
-      `"specialita":${jsonText(specialita.map((o) => ({ nome_specialita: o.nome, nome_specialita_seo: o.seo, n_locali_per_specialita: count(o.key) })))}`,
-      `"macrocategorie":${jsonText(macro.map((o) => ({ nome_macrocategoria: o.nome, nome_macrocategoria_seo: o.seo, n_locali_per_macrocategoria: count(o.key) })))}`,
-      `"certificazioni":${jsonText(cert.map((o) => ({ nome_certificazione: o.nome, id_certificazione: o.id, n_locali_per_certificazione: count(o.key) })))}`,
-      `"concorrenti":${jsonText(partner.map((o) => ({ nome_concorrente: o.nome, id_concorrente: o.id, n_locali_per_concorrente: count(o.key) })))}`,
-      `"piatti":${jsonText(piatti.map((o) => ({ nome_piatto: o.nome, nome_piatto_seo: o.seo })))}`,
-    ].join(",");
+      if (filter.byName) found.sort((a, b) => collator.compare(a.nome, b.nome));
+      return `"${filter.list}":${jsonText(found.map((o) => filter.entry(o, count(o.key))))}`;
+    }).join(",");
   }
 
   pictureUrl(id: number): string {

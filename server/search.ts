@@ -2,9 +2,10 @@
 // formula (monotone with the true distance at town scale) and only the requested page's top
 // k is kept; the shown distance is the great-circle one.
 
+import type { SortOrder } from "../src/api/vocabulary";
 import { type Catalog, type CityIndex, type FilterKind, jsonText, popcount } from "./catalog";
 
-export type SortKey = "nome" | "-distante" | "popolare" | "gurmeto";
+export type SortKey = SortOrder;
 
 export interface Position {
   lat: number;

@@ -1,8 +1,8 @@
 // /api/get_locali.php in its four variants, told apart by their keys.
 
 import type { FastifyInstance } from "fastify";
-import type { FilterKind } from "../catalog";
-import { jsonText } from "../catalog";
+import { isRestaurantId, isSortOrder, Sort } from "../../src/api/vocabulary";
+import { FILTERS, jsonText } from "../catalog";
 import { badRequest } from "../http/errors";
 import { sendRead } from "../http/jsonp";
 import {
@@ -27,16 +27,6 @@ import type { RouteContext } from "./context";
 export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;
 const MAX_IDS = 100;
-
-const sorts: readonly SortKey[] = ["nome", "-distante", "popolare", "gurmeto"];
-
-const filterKeys: [string, FilterKind, "seo" | "id"][] = [
-  ["lista_nomi_specialita_seo", "specialita", "seo"],
-  ["lista_nomi_macrocategorie_seo", "macro", "seo"],
-  ["lista_id_certificazioni", "cert", "id"],
-  ["lista_id_concorrenti", "partner", "id"],
-  ["lista_nomi_piatti_seo", "piatto", "seo"],
-];
 
 function paging(query: Query): { page: number; perPage: number } {
   return {
@@ -71,11 +61,11 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const sortText = optional(query, "sort")?.trim() ?? "";
     const position = lat !== null && lon !== null ? { lat, lon } : null;
     let sort: SortKey;
-    if (sortText === "") sort = position ? "-distante" : "popolare";
-    else if ((sorts as readonly string[]).includes(sortText)) sort = sortText as SortKey;
+    if (sortText === "") sort = position ? Sort.distanza : Sort.popolare;
+    else if (isSortOrder(sortText)) sort = sortText;
     else throw badRequest("Ordinamento sconosciuto");
     const filters: CityQuery["filters"] = [];
-    for (const [key, kind, form] of filterKeys) {
+    for (const { key, kind, form } of FILTERS) {
       const text = optional(query, key);
       if (text === undefined) continue;
       const values = filterValues(text, form, key);
@@ -91,7 +81,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const ids = text
       .split(",")
       .map((v) => v.trim())
-      .filter((v) => /^\d{1,9}$/.test(v))
+      .filter(isRestaurantId)
       .slice(0, MAX_IDS)
       .map(Number);
     return listByIds(catalog, ids);

@@ -1,6 +1,7 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
 import type { FastifyInstance } from "fastify";
+import { isRestaurantId } from "../../src/api/vocabulary";
 import { jsonText } from "../catalog";
 import { badRequest } from "../http/errors";
 import { sendRead } from "../http/jsonp";
@@ -23,7 +24,7 @@ const notFound = '{"success":0,"locale":[]}';
 
 function localeId(query: Query): number {
   const text = required(query, "id_locale").trim();
-  if (!/^\d{1,9}$/.test(text)) throw badRequest("La chiave id_locale non è un identificativo");
+  if (!isRestaurantId(text)) throw badRequest("La chiave id_locale non è un identificativo");
   return Number(text);
 }
 

@@ -3,6 +3,7 @@
 // nothing.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { isRestaurantId } from "../../src/api/vocabulary";
 import * as words from "../data/words";
 import { createRandom } from "../prng";
 import { xmlEscape } from "../text";
@@ -117,18 +118,18 @@ export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get("/media/locali/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const match = /^(\d{1,9})\.svg$/.exec(file);
-    const row = match
-      ? (nameStmt.get(Number(match[1])) as { nome: string } | undefined)
+    const id = file.endsWith(".svg") ? file.slice(0, -".svg".length) : "";
+    const row = isRestaurantId(id)
+      ? (nameStmt.get(Number(id)) as { nome: string } | undefined)
       : undefined;
-    if (!match || !row) return notFound(reply);
-    return sendSvg(reply, restaurantSvg(Number(match[1]), row.nome));
+    if (!row) return notFound(reply);
+    return sendSvg(reply, restaurantSvg(Number(id), row.nome));
   });
 
   app.get("/media/menu/:id/:file", async (request, reply) => {
     const { id, file } = request.params as { id: string; file: string };
     const match = /^(\d{1,4})\.svg$/.exec(file);
-    if (!/^\d{1,9}$/.test(id) || !match) return notFound(reply);
+    if (!isRestaurantId(id) || !match) return notFound(reply);
     const name = nameStmt.get(Number(id)) as { nome: string } | undefined;
     const page = pageStmt.get(Number(id), Number(match[1])) as
       | { width: number; height: number; pages: number }
