@@ -61,7 +61,8 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   ].join("; ");
   return {
     name: "gurmeto-csp",
-    transformIndexHtml: (html) => html.replace("%GURMETO_CSP%", policy),
+    // Before Vite's own %NAME% replacement, which would warn about a variable it does not know.
+    transformIndexHtml: { order: "pre", handler: (html) => html.replace("%GURMETO_CSP%", policy) },
   };
 }
 

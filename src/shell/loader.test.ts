@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, type Platform } from "../platform";
 import { setErrorSink } from "../platform/errors";
 import { memoryHistory } from "../platform/history";
@@ -135,8 +135,14 @@ describe("GetPage", () => {
     GetPage("risultati", "page-content");
     host.release("risultati", "R");
     host.release("filters", "F");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(host.log).toEqual([]);
+    vi.useFakeTimers();
+    try {
+      // Well within the read limit, the two later fragments still wait for the header.
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(host.log).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
     host.release("header2", "H");
     await settle();
     expect(host.log).toEqual([
@@ -167,6 +173,29 @@ describe("GetPage", () => {
       "scroll",
       "onload footer",
     ]);
+  });
+
+  it("a read that never completes counts as unreadable after ten seconds, and the next placement follows", async () => {
+    vi.useFakeTimers();
+    try {
+      host.contents.set("page-content", "old");
+      GetPage("home", "page-content");
+      GetPage("footer", "page-footer");
+      host.release("footer", "FOOT");
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(host.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.contents.get("page-content")).toBe("old");
+      expect(host.log).toEqual([
+        "scroll",
+        "onload home",
+        "place FOOT→page-footer",
+        "scroll",
+        "onload footer",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("an on-load that throws does not stop later placements", async () => {

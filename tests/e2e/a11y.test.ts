@@ -1,20 +1,7 @@
 // Every screen passes an automated accessibility audit (WCAG 2 A and AA rules).
 
-import AxeBuilder from "@axe-core/playwright";
-import { type Page, test } from "@playwright/test";
-import { expect, openApp, placedBy } from "./helpers";
-
-async function audit(page: Page, name: string): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .analyze();
-  const problems = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${name}: ${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
-  expect(problems).toEqual([]);
-}
-
-const city = { "ricerca-citta": "bologna", "ricerca-citta-seo": "bologna" };
+import { test } from "@playwright/test";
+import { audit, expect, openApp, openResults, placedBy } from "./helpers";
 
 test("home screen", async ({ page }) => {
   await openApp(page);
@@ -30,10 +17,7 @@ test("frame screens of the footer buttons", async ({ page }) => {
 });
 
 test("city results and the filter panels", async ({ page }) => {
-  await openApp(page, city);
-  await page.locator("#citta").fill("bologna");
-  await placedBy(page, 3, () => page.locator("#cerca").click());
-  await expect(page.locator("#risultati [id^='cont-locale-']").first()).toBeVisible();
+  await openResults(page);
   await audit(page, "risultati");
   for (const button of ["pulsante-cerca", "pulsante-cucine", "pulsante-ordina"]) {
     await page.locator(`#${button}`).click();

@@ -2,8 +2,17 @@
 // the sort items, the dish and name fields and the change of city.
 
 import { type Page, test } from "@playwright/test";
-import { entriesRecorded, expect, placedBy, storeValue } from "./helpers";
-import { bolognaQuery, cards, listQuery, openResults, summary } from "./results-steps";
+import {
+  bolognaQuery,
+  cards,
+  entriesRecorded,
+  expect,
+  listQuery,
+  openResults,
+  placedBy,
+  storeValue,
+  summary,
+} from "./helpers";
 
 const panel = (page: Page) => page.locator("#area-filtri");
 const buttons = ["#pulsante-cerca", "#pulsante-cucine", "#pulsante-ordina"];

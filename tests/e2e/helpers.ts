@@ -1,6 +1,8 @@
-// Shared steps of the browser tests: start the app, wait on its own events, read its store.
+// Shared steps of the browser tests: start the app, wait on its own events, read its store,
+// answer its requests, open the city results and audit a screen's accessibility.
 
-import { expect, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, type Request, type Route } from "@playwright/test";
 
 export interface Placement {
   fragment: string;
@@ -99,12 +101,130 @@ export function queryPairs(url: string): [string, string][] {
   });
 }
 
-/** Fails the test on any uncaught error of the page. */
 /** Collects the page's uncaught errors; a test expects the list to stay empty. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
+}
+
+/** Answers a JSONP read with `value`, wrapped in the callback the request names. */
+export function fulfilJsonp(route: Route, value: unknown): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
+  return route.fulfill({
+    contentType: "application/javascript; charset=utf-8",
+    body: `${callback}(${JSON.stringify(value)});`,
+  });
+}
+
+/**
+ * Resolves once a request that the page makes now has been answered. Answers and failures that
+ * reached the page before it have been handled by then (the page handles them in order, on one
+ * thread), so a test that expects "nothing happened" checks after this instead of after a pause.
+ */
+export async function laterAnswer(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await fetch(`header.html?later=${Math.random()}`, { cache: "no-store" }).catch(() => {});
+  });
+}
+
+/**
+ * The automated accessibility audit (WCAG 2.1 A and AA rules) of what is on screen. The shell's
+ * fixed, unzoomable scale is a rule of the app, not of a screen, so that one rule is left out.
+ */
+export async function audit(page: Page, name: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .disableRules(["meta-viewport"])
+    .analyze();
+  const problems = result.violations.map(
+    (v) => `${name}: ${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`,
+  );
+  expect(problems).toEqual([]);
+}
+
+// The city results.
+
+export const BOLOGNA = { "ricerca-citta": "bologna", "ricerca-citta-seo": "bologna" };
+export const LIST_PATH = "/api/get_locali.php";
+
+/** Every list request of the page, in the order they were made. */
+export function recordListRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === LIST_PATH) requests.push(request);
+  });
+  return requests;
+}
+
+/**
+ * The query of a list request as [key, value] pairs, with the callback's name (fresh for each
+ * request) written as "*" and a trailing cache-defeating key left out.
+ */
+export function listQuery(request: Request): [string, string][] {
+  const pairs = queryPairs(request.url());
+  const last = pairs.at(-1);
+  if (last && last[0] === "_") pairs.pop();
+  return pairs.map(([key, value]) => [key, key === "callback" ? "*" : value]);
+}
+
+export function pageOf(request: Request): string | undefined {
+  return listQuery(request).find(([key]) => key === "page")?.[1];
+}
+
+/** The city list's keys up to `sort`, as the first block of Bologna sends them. */
+export function bolognaQuery(
+  page: string,
+  lat: string,
+  lon: string,
+  sort: string,
+  ...filters: [string, string][]
+): [string, string][] {
+  return [
+    ["callback", "*"],
+    ["citta_locale_seo", "bologna"],
+    ["record_per_page", "20"],
+    ["page", page],
+    ["lat", lat],
+    ["lon", lon],
+    ["sort", sort],
+    ...filters,
+  ];
+}
+
+export const cards = (page: Page) => page.locator("#risultati > li");
+export const summary = (page: Page) => page.locator("#int-risultati");
+
+/**
+ * Opens the results of Bologna the way a user comes back to a town already chosen: the stored
+ * town is typed again and "Trova un ristorante" opens the list without asking the service.
+ */
+export async function openResults(
+  page: Page,
+  store: Record<string, string> = {},
+  firstBlock = 20,
+): Promise<Request[]> {
+  const requests = recordListRequests(page);
+  await openApp(page, { ...BOLOGNA, ...store });
+  await page.locator("#citta").fill("bologna");
+  await page.locator("#cerca").click();
+  if (firstBlock > 0) await expect(cards(page)).toHaveCount(firstBlock);
+  return requests;
+}
+
+/** Scrolls the city list to its very end, as a finger would. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator(".page-content-scroll.citta").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
+/** Pages through the whole list of Bologna (65 restaurants, blocks of 20). */
+export async function loadAllOfBologna(page: Page): Promise<void> {
+  for (const count of [40, 60, 65]) {
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(count);
+  }
 }
 
 export { expect };

@@ -1,10 +1,12 @@
 // The home screen: the city field with its town suggestions and "Trova un ristorante".
 
-import AxeBuilder from "@axe-core/playwright";
-import { type Page, type Route, test } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import {
+  audit,
   collectPageErrors,
   expect,
+  fulfilJsonp,
+  laterAnswer,
   openApp,
   placedBy,
   placements,
@@ -31,19 +33,6 @@ function townRequests(page: Page): string[] {
   });
   return terms;
 }
-
-/** Answers a JSONP read with `value`, wrapped in the callback the request names. */
-function fulfilJsonp(route: Route, value: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript; charset=utf-8",
-    body: `${callback}(${JSON.stringify(value)});`,
-  });
-}
-
-/** Lets the page's event loop run the handlers of everything that already arrived. */
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 const field = (page: Page) => page.locator("#citta");
 
@@ -127,7 +116,7 @@ test.describe("Trova un ristorante", () => {
     const asked = townRequests(page);
     await page.locator("#cerca").click();
     await expectMessage(page, "Città (es: Bologna)");
-    await settle(page);
+    await laterAnswer(page);
     expect(asked).toEqual([]);
     expect(await placements(page)).toHaveLength(4);
 
@@ -221,7 +210,7 @@ test.describe("Trova un ristorante", () => {
     const answered = page.waitForEvent("requestfailed");
     await page.locator("#cerca").click();
     await answered;
-    await settle(page);
+    await laterAnswer(page);
     await expect(field(page)).toHaveValue("Bologna");
     await expectNormalLook(page);
     expect(await placements(page)).toHaveLength(4);
@@ -254,7 +243,7 @@ test.describe("Trova un ristorante", () => {
     const answered = page.waitForResponse((response) => response.url().includes(CITTA_SEO));
     release();
     await answered;
-    await settle(page);
+    await laterAnswer(page);
     expect(pairs(await placements(page)).slice(4)).toEqual([
       "header5>header",
       "cerca-per-nome>page-content",
@@ -379,7 +368,7 @@ test.describe("town suggestions", () => {
     for (let i = 0; i < 3; i++) await field(page).click();
     await field(page).pressSequentially("mod", { delay: 0 });
     await expect(page.getByRole("option", { name: "Modena (MO)" })).toBeVisible();
-    await settle(page);
+    await laterAnswer(page);
     expect(asked.filter((q) => q === "mod")).toHaveLength(1);
     await expect(page.getByRole("listbox")).toHaveCount(1);
   });
@@ -430,7 +419,7 @@ test.describe("town suggestions", () => {
     );
     releases.get("m")!();
     await answered.catch(() => {});
-    await settle(page);
+    await laterAnswer(page);
     await expect(page.getByRole("option")).toHaveText(["Risposta per mo"]);
   });
 
@@ -460,23 +449,15 @@ test.describe("town suggestions", () => {
 });
 
 test("the open suggestion list and the messages pass the accessibility audit", async ({ page }) => {
-  const audit = async (name: string) => {
-    // The shell's fixed, unzoomable scale is a rule of the app, not of this screen.
-    const result = await new AxeBuilder({ page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-      .disableRules(["meta-viewport"])
-      .analyze();
-    expect(result.violations.map((v) => `${name}: ${v.id}`)).toEqual([]);
-  };
   await openApp(page);
   await field(page).click();
   await field(page).pressSequentially("mo");
   await expect(page.getByRole("option").first()).toBeVisible();
   await field(page).press("ArrowDown");
-  await audit("list open");
+  await audit(page, "list open");
   await field(page).press("Escape");
   await field(page).fill("");
   await page.locator("#cerca").click();
   await expectMessage(page, "Città (es: Bologna)");
-  await audit("empty-field message");
+  await audit(page, "empty-field message");
 });

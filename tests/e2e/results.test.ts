@@ -3,23 +3,21 @@
 
 import { test } from "@playwright/test";
 import {
+  bolognaQuery,
+  cards,
   collectPageErrors,
   entriesRecorded,
   expect,
-  placedBy,
-  screenViews,
-  storeValue,
-} from "./helpers";
-import {
-  bolognaQuery,
-  cards,
   listQuery,
   loadAllOfBologna,
   openResults,
   pageOf,
+  placedBy,
+  screenViews,
   scrollToEnd,
+  storeValue,
   summary,
-} from "./results-steps";
+} from "./helpers";
 
 test.describe("first block", () => {
   const cases: {

@@ -42,12 +42,12 @@ test.describe("start-up", () => {
     await openApp(page);
     await page.goBack();
     expect(await historyPosition(page)).toBe(0);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
-    );
-    expect(await placements(page)).toHaveLength(4);
     await expect(page.locator("#page-content #cerca")).toBeVisible();
     expect(new URL(page.url()).pathname).toBe("/");
+    // A later placement comes right after the first four: the step back placed nothing.
+    const later = await placedBy(page, 3, () => page.locator("#header .header-logo").click());
+    expect(later.map((p) => p.fragment)).toEqual(["header", "home", "footer"]);
+    expect(await placements(page)).toHaveLength(7);
   });
 
   test("a fragment that cannot be read leaves its slot empty and the app still starts", async ({
