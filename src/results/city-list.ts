@@ -4,10 +4,11 @@ import { getLocaliPerCitta } from "../api";
 import type { CityListQuery, ListAnswer } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
+import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { reportScreenView } from "../shell/views";
-import { Keys } from "../store/keys";
+import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import {
   impostaOrdinamentoPredefinito,
   interoIniziale,
@@ -15,7 +16,9 @@ import {
   leggi,
   leggiTesto,
   scrivi,
+  svuota,
 } from "../store/store";
+import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
@@ -48,11 +51,38 @@ function appendCards(list: HTMLElement, answer: ListAnswer): void {
   timing.measure(CARDS_MEASURE, start);
 }
 
+/** Filters in force on the city list: any of the four, or a dish. */
+function filtriAttivi(): boolean {
+  return [...FilterKeys, Keys.ricercaPiattoSeo].some((key) => leggiTesto(key) !== "");
+}
+
+/** "Togli i filtri" of the empty look: the four filters and the dish go, bar and list reload. */
+function togliFiltri(): void {
+  svuota([...FilterKeys, ...DishKeys]);
+  GetPage("filters", Slots.filterBar);
+  GetPage("risultati", Slots.content);
+}
+
+/** The looks of the list's states; the empty one offers to drop the filters when some are on. */
+function cityListState(list: HTMLElement): ListState {
+  const filtered = filtriAttivi();
+  return listState(list, {
+    empty: filtered
+      ? {
+          text: "Nessun locale corrisponde ai filtri scelti.",
+          action: { id: "togli-filtri", label: "Togli i filtri", run: togliFiltri },
+        }
+      : { text: `Non ci sono ancora locali a ${leggiTesto(Keys.ricercaCitta)} su Gurmeto.` },
+  });
+}
+
 /**
  * Loads one block of the city list and shows it when the answer arrives. The list element and
  * summary line are those on screen when the request is made: an answer that arrives after they
  * left the screen (a reload for a filter, sort or city change, or another screen) shows nothing,
  * and its option and dish lists are not taken either, since they describe a list no longer shown.
+ * The end of the list shows that a block is coming, that the list has ended, that it is empty
+ * or that a request failed (with "Riprova", which asks for the same block again).
  */
 export function CaricaRisultati(
   citta: string | null,
@@ -72,6 +102,8 @@ export function CaricaRisultati(
   const summary = host.byId(SUMMARY_ID);
   const firstBlock = interoIniziale(n_blocchi_caricati) === 0;
   if (firstBlock && summary) summary.textContent = LOADING_TEXT;
+  const state = list ? cityListState(list) : null;
+  state?.requested();
 
   const query: CityListQuery = {
     citta_locale_seo: citta,
@@ -86,16 +118,47 @@ export function CaricaRisultati(
     lista_id_concorrenti: lista_partner,
     lista_nomi_piatti_seo: lista_piatti,
   };
+  const again = () =>
+    CaricaRisultati(
+      citta,
+      n_blocchi_caricati,
+      dim_blocco,
+      latitudine,
+      longitudine,
+      ordinamento,
+      lista_specialita,
+      lista_macrocategorie,
+      lista_certificazioni,
+      lista_partner,
+      lista_piatti,
+    );
   void getLocaliPerCitta(query).then((answer) => {
-    if (!answer?.success) return;
     if (!list?.isConnected) return;
+    // Until the first block shows cards, the summary line has nothing to sum up.
+    const clearSummary = () => {
+      if (firstBlock && summary && list.childElementCount === 0) summary.textContent = "";
+    };
+    if (answer === null) {
+      clearSummary();
+      state?.failed(again);
+      return;
+    }
+    if (!answer.success) {
+      clearSummary();
+      state?.answered(0);
+      return;
+    }
+    const before = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
       appendCards(list, answer);
       vars.piattiCitta = answer.piatti.map((p) => ({ ...p }));
       scrivi(Keys.numeroPiatti, String(answer.piatti.length));
+    } else {
+      clearSummary();
     }
     rebuildOptionLists(answer);
+    state?.answered(list.childElementCount - before);
   });
 }
 

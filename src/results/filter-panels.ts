@@ -140,14 +140,24 @@ export function buildOptionBlock(blockId: string, list: FilterOptionList | null)
   return block;
 }
 
-/** "Ho voglia di": the four option lists as the latest suitable answers left them. */
+export const NOTHING_TO_FILTER = "Non ci sono filtri per questa ricerca.";
+
+/**
+ * "Ho voglia di": the four option lists as the latest suitable answers left them. With no list
+ * at all (no answer has brought one yet) the panel says that there is nothing to filter.
+ */
 export function buildCucinePanel(): HTMLElement[] {
-  return [
+  const lists = [vars.htmlspec, vars.htmlmacro, vars.htmlcert, vars.htmlpartner];
+  const blocks = [
     buildOptionBlock("elenco-specialita", vars.htmlspec),
     buildOptionBlock("elenco-macrocategorie", vars.htmlmacro),
     buildOptionBlock("elenco-certificazioni", vars.htmlcert),
     buildOptionBlock("elenco-partner", vars.htmlpartner),
   ];
+  if (lists.every((list) => list === null || list.options.length === 0)) {
+    blocks.unshift(el("p", { class: "filtro-vuoto", role: "status" }, NOTHING_TO_FILTER));
+  }
+  return blocks;
 }
 
 /** "Ordina": the four orders, the stored one's dot filled; "Distanza" greyed without a latitude. */
