@@ -5,13 +5,15 @@
 import type { Binder } from "./platform/binding";
 import * as results from "./results";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
+import * as location from "./services/location";
+import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
 
 export function bindAll(binder: Binder): void {
   const tap = (id: string, handler: Parameters<Binder["bind"]>[2]) =>
     binder.bind("tap", { id }, handler);
 
-  // tap geo: location
+  tap("geo", location.tapGeo);
   tap("bottone-filtro-citta-piatto", results.tapFiltroPiatto);
   tap("pulsante-home-nome", tapCercaPerNome);
   tap("pulsante-home-piatto", tapCercaPerPiatto);
@@ -32,7 +34,11 @@ export function bindAll(binder: Binder): void {
   tap("ordina-nome", results.tapOrdinaNome);
   tap("ordina-gurmeto", results.tapOrdinaGurmeto);
   tap("ordina-popolare", results.tapOrdinaPopolare);
-  // tap chiudi-gurmeto, bottone-chiudi, bottone-registrati, email, cb: newsletter popup
+  tap("chiudi-gurmeto", newsletter.tapChiudiGurmeto);
+  tap("bottone-chiudi", newsletter.tapBottoneChiudi);
+  tap("bottone-registrati", newsletter.tapRegistrati);
+  tap("email", newsletter.tapEmail);
+  tap("cb", newsletter.tapCb);
   tap("citta", tapCitta);
   tap("cerca", tapCerca);
   // tap per-nome, bt-cerca-per-nome, per-piatto, bt-cerca-per-piatto: name and dish search

@@ -7,10 +7,13 @@ import { createBrowserPlatform, installPlatform } from "./platform";
 import { installErrorHandlers } from "./platform/errors";
 import { resultsOnLoads } from "./results";
 import { searchOnLoads } from "./search";
-import { app } from "./shell/app";
+import { servicesOnLoads } from "./services";
+import { requestFix } from "./services/location";
+import { app, location } from "./shell/app";
 import { registerOnLoads } from "./shell/loader";
 
 installErrorHandlers(window);
 installPlatform(createBrowserPlatform(settings.pushMode));
-registerOnLoads({ ...searchOnLoads, ...resultsOnLoads });
+registerOnLoads({ ...searchOnLoads, ...resultsOnLoads, ...servicesOnLoads });
+location.requestFix = requestFix;
 app.initialize(bindAll);

@@ -24,11 +24,12 @@ interface Sent {
   kind: string;
   url: string;
   body?: unknown;
+  limitMs?: number;
 }
 let sent: Sent[] = [];
 let answerJson = "[]";
 let multipart: () => Promise<HttpAnswer> = async () => ({ status: 200, text: "{}" });
-let sync: () => HttpAnswer | null = () => ({ status: 200, text: "{}" });
+let bounded: () => Promise<HttpAnswer | null> = async () => ({ status: 200, text: "{}" });
 
 const CALLBACK = /callback=(gurmeto_\d+_[a-z0-9]+)/;
 
@@ -36,7 +37,7 @@ beforeEach(() => {
   sent = [];
   answerJson = "[]";
   multipart = async () => ({ status: 200, text: "{}" });
-  sync = () => ({ status: 200, text: "{}" });
+  bounded = async () => ({ status: 200, text: "{}" });
   const http = {
     getText: async (url: string) => {
       sent.push({ kind: "get", url });
@@ -46,13 +47,13 @@ beforeEach(() => {
       sent.push({ kind: "multipart", url, body });
       return multipart();
     },
-    postFormSync: (url: string, body: string) => {
-      sent.push({ kind: "form", url, body });
-      return sync();
+    postForm: (url: string, body: string, limitMs: number) => {
+      sent.push({ kind: "form", url, body, limitMs });
+      return bounded();
     },
-    getSync: (url: string) => {
-      sent.push({ kind: "sync", url });
-      return sync();
+    getWithin: (url: string, limitMs: number) => {
+      sent.push({ kind: "get-within", url, limitMs });
+      return bounded();
     },
   };
   installPlatform({ http, site: { origin: () => "" } } as unknown as Platform);
@@ -238,7 +239,10 @@ describe("newsletter", () => {
     { status: 200, text: '{"success":""}', outcome: "refused" },
     { status: 200, text: '{"success":1}', outcome: "subscribed" },
     { status: 200, text: '{"success":"no"}', outcome: "subscribed" },
-    { status: 200, text: "{}", outcome: "subscribed" },
+    { status: 200, text: '{"success":null}', outcome: "subscribed" },
+    { status: 200, text: "{}", outcome: null },
+    { status: 200, text: "[1]", outcome: null },
+    { status: 200, text: "1", outcome: null },
     { status: 200, text: "not json", outcome: null },
     { status: 500, text: '{"success":1}', outcome: null },
     { status: 201, text: '{"success":1}', outcome: null },
@@ -285,17 +289,26 @@ describe("device registration", () => {
       args: ["", "iOS", "-33.86", "-151.2", ""],
       body: "pushid=&os=iOS&lat=-33.86&lon=-151.2&citta=",
     },
-  ])("$name", ({ args, body }) => {
+  ])("$name", async ({ args, body }) => {
     const [pushid, os, lat, lon, citta] = args as [string, string, string, string, string];
-    postRegistraApp(pushid, os, lat, lon, citta);
-    expect(sent).toEqual([{ kind: "form", url: "/api/post_registra_app_con_citta.php", body }]);
+    await postRegistraApp(pushid, os, lat, lon, citta, 4000);
+    expect(sent).toEqual([
+      { kind: "form", url: "/api/post_registra_app_con_citta.php", body, limitMs: 4000 },
+    ]);
   });
 
-  it("swallows a failure", () => {
-    sync = () => {
-      throw new Error("boom");
-    };
-    expect(() => postRegistraApp("a", "b", "0", "0", "no-town")).not.toThrow();
+  it.each([
+    {
+      name: "throws",
+      fail: (): Promise<HttpAnswer | null> => {
+        throw new Error("boom");
+      },
+    },
+    { name: "rejects", fail: () => Promise.reject(new Error("boom")) },
+    { name: "gives up", fail: async () => null },
+  ])("resolves when the request $name", async ({ fail }) => {
+    bounded = fail;
+    await expect(postRegistraApp("a", "b", "0", "0", "no-town", 10)).resolves.toBeUndefined();
   });
 });
 
@@ -312,26 +325,30 @@ describe("reverse geocoding", () => {
     { answer: { results: [{ address_components: [1, 2, null] }] }, town: "" },
     { answer: { results: [null] }, town: "" },
     { answer: [], town: "" },
-  ])("$answer → '$town'", ({ answer, town }) => {
-    sync = () => ({ status: 200, text: JSON.stringify(answer) });
-    expect(googleGeocode(44.4949, -11.3426)).toBe(town);
+  ])("$answer → '$town'", async ({ answer, town }) => {
+    bounded = async () => ({ status: 200, text: JSON.stringify(answer) });
+    expect(await googleGeocode(44.4949, -11.3426, 3000)).toBe(town);
     expect(sent).toEqual([
-      { kind: "sync", url: "/maps/api/geocode/json?latlng=44.4949,-11.3426&sensor=false" },
+      {
+        kind: "get-within",
+        url: "/maps/api/geocode/json?latlng=44.4949,-11.3426&sensor=false",
+        limitMs: 3000,
+      },
     ]);
   });
 
   it.each([
-    { name: "no answer", result: null },
+    { name: "no answer or a time-out", result: null },
     { name: "an HTTP error", result: { status: 500, text: "{}" } },
     { name: "a body that is not JSON", result: { status: 200, text: "<html>" } },
-  ])("is empty on $name", ({ result }) => {
-    sync = () => result;
-    expect(googleGeocode(1, 2)).toBe("");
+  ])("is empty on $name", async ({ result }) => {
+    bounded = async () => result;
+    expect(await googleGeocode(1, 2, 10)).toBe("");
   });
 
-  it("writes each coordinate in its shortest decimal form", () => {
-    sync = () => null;
-    googleGeocode(0.1 + 0.2, -0);
+  it("writes each coordinate in its shortest decimal form", async () => {
+    bounded = async () => null;
+    await googleGeocode(0.1 + 0.2, -0, 10);
     expect(sent[0]!.url).toBe("/maps/api/geocode/json?latlng=0.30000000000000004,0&sensor=false");
   });
 });

@@ -200,7 +200,10 @@ function refuses(success: unknown): boolean {
   return success === 0 || success === "0" || success === false || success === "";
 }
 
-/** Asynchronous multipart POST with credentials; null unless status 200 with a JSON body. */
+/**
+ * Asynchronous multipart POST with credentials; null unless status 200 with a JSON object
+ * that carries a `success` field (a body without one says nothing about the sign-up).
+ */
 export async function postRegistraEmail(email: string): Promise<NewsletterOutcome | null> {
   try {
     const answer = await platform().http.postMultipart(
@@ -209,7 +212,8 @@ export async function postRegistraEmail(email: string): Promise<NewsletterOutcom
     );
     if (answer.status !== 200) return null;
     const body: unknown = JSON.parse(answer.text);
-    return isObject(body) && refuses(body.success) ? "refused" : "subscribed";
+    if (!isObject(body) || !("success" in body)) return null;
+    return refuses(body.success) ? "refused" : "subscribed";
   } catch {
     return null;
   }
@@ -219,14 +223,18 @@ export async function postRegistraEmail(email: string): Promise<NewsletterOutcom
 // result escaped again as a form field (every `%` of the first pass becomes %25).
 const twice = (value: string): string => encodeUserText(encodeUserText(value));
 
-/** Synchronous; the answer is not read and failures are ignored. */
-export function postRegistraApp(
+/**
+ * Device registration, given up after `limitMs`. Resolves once the request has ended in any
+ * way; the answer is not read and failures are ignored.
+ */
+export async function postRegistraApp(
   pushid: string,
   os: string,
   lat: string,
   lon: string,
   citta: string,
-): void {
+  limitMs: number,
+): Promise<void> {
   try {
     const body = [
       ["pushid", pushid],
@@ -237,9 +245,10 @@ export function postRegistraApp(
     ]
       .map(([name, value]) => `${name}=${twice(value ?? "")}`)
       .join("&");
-    platform().http.postFormSync(
+    await platform().http.postForm(
       endpoint(settings.apiBase, "/api/post_registra_app_con_citta.php"),
       body,
+      limitMs,
     );
   } catch {
     // Registration failures are never reported; the app carries on as if it had succeeded.
@@ -261,14 +270,18 @@ function readGeocodeTown(text: string): string {
   return isObject(third) && typeof third.long_name === "string" ? third.long_name : "";
 }
 
-/** Synchronous reverse geocoding; the town, or "" on any failure. */
-export function googleGeocode(latitude: number, longitude: number): string {
+/** Reverse geocoding given up after `limitMs`; the town, or "" on any failure or time-out. */
+export async function googleGeocode(
+  latitude: number,
+  longitude: number,
+  limitMs: number,
+): Promise<string> {
   try {
     const url =
       `${endpoint(settings.geoBase, "/maps/api/geocode/json")}` +
       `?latlng=${encodeUserText(String(latitude))},${encodeUserText(String(longitude))}` +
       "&sensor=false";
-    const answer = platform().http.getSync(url);
+    const answer = await platform().http.getWithin(url, limitMs);
     if (answer === null || answer.status < 200 || answer.status > 299) return "";
     return readGeocodeTown(answer.text);
   } catch {

@@ -11,10 +11,13 @@ export interface HttpClient {
   getText(url: string): Promise<string>;
   /** Asynchronous multipart POST with the client's cookies (credentials included). */
   postMultipart(url: string, fields: readonly (readonly [string, string])[]): Promise<HttpAnswer>;
-  /** Synchronous POST of an already encoded application/x-www-form-urlencoded body. */
-  postFormSync(url: string, body: string): HttpAnswer | null;
-  /** Synchronous GET; null when the request fails. */
-  getSync(url: string): HttpAnswer | null;
+  /**
+   * POST of an already encoded application/x-www-form-urlencoded body, given up after
+   * `limitMs`; null when the request fails or runs out of time.
+   */
+  postForm(url: string, body: string, limitMs: number): Promise<HttpAnswer | null>;
+  /** GET given up after `limitMs`; null when the request fails or runs out of time. */
+  getWithin(url: string, limitMs: number): Promise<HttpAnswer | null>;
 }
 
 export function browserHttp(): HttpClient {
@@ -30,24 +33,30 @@ export function browserHttp(): HttpClient {
       const response = await fetch(url, { method: "POST", body: form, credentials: "include" });
       return { status: response.status, text: await response.text() };
     },
-    postFormSync(url, body) {
-      return syncRequest("POST", url, body);
+    postForm(url, body, limitMs) {
+      return bounded(url, limitMs, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        body,
+      });
     },
-    getSync(url) {
-      return syncRequest("GET", url, null);
+    getWithin(url, limitMs) {
+      return bounded(url, limitMs, { method: "GET", cache: "no-store", credentials: "omit" });
     },
   };
 }
 
-function syncRequest(method: string, url: string, body: string | null): HttpAnswer | null {
+// A synchronous request cannot be given a time limit in a window (the browser refuses), and
+// it would freeze every event of the app while it hangs; these are asynchronous and aborted
+// once the limit has passed, and the caller decides what waits for them.
+async function bounded(
+  url: string,
+  limitMs: number,
+  init: RequestInit,
+): Promise<HttpAnswer | null> {
   try {
-    const request = new XMLHttpRequest();
-    request.open(method, url, false);
-    if (body !== null) {
-      request.setRequestHeader("Content-Type", "application/x-www-form-urlencoded; charset=UTF-8");
-    }
-    request.send(body);
-    return { status: request.status, text: request.responseText };
+    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(limitMs) });
+    return { status: response.status, text: await response.text() };
   } catch {
     return null;
   }

@@ -1,6 +1,9 @@
 // Push notification service. The browser has no push service here: its stand-in is chosen
 // by a build setting — "none" never answers, "register" delivers a registration id once,
-// "error" reports an error once.
+// "error" reports an error once. A page may choose another of the three modes before the
+// app's script runs, by setting `window.__gurmetoPushMode` (the browser tests run one build
+// in all three modes). Only this stand-in reads it; a host with a real push service has its
+// own implementation and no such switch.
 
 export interface PushOptions {
   android: { senderID: string; sound: boolean; forceShow: boolean; vibrate: boolean; icon: string };
@@ -20,9 +23,14 @@ export interface PushService {
   init(options: PushOptions): PushRegistration;
 }
 
-export function browserPush(mode: string): PushService {
+export const PUSH_MODE_HOOK = "__gurmetoPushMode";
+const PUSH_MODES = ["none", "register", "error"];
+
+export function browserPush(buildMode: string, scope: object = globalThis): PushService {
   return {
     init() {
+      const chosen: unknown = Reflect.get(scope, PUSH_MODE_HOOK);
+      const mode = typeof chosen === "string" && PUSH_MODES.includes(chosen) ? chosen : buildMode;
       const listeners: Record<PushEvent, ((data: never) => void)[]> = {
         registration: [],
         error: [],

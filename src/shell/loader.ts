@@ -121,6 +121,15 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
   });
 }
 
+/**
+ * Placements requested from now on wait until `work` has ended, so that nothing changes the
+ * screen while it runs; placements already requested go ahead.
+ */
+export function holdPlacements(work: Promise<unknown>): void {
+  const noop = () => {};
+  placements = placements.then(() => work.then(noop, noop));
+}
+
 /** Resolves once every placement requested so far has completed (for tests and tools). */
 export function placementsSettled(): Promise<void> {
   return placements;
