@@ -40,6 +40,9 @@ export function openSheet(dialog: HTMLDialogElement, dismiss: () => void): void 
   const active = doc.activeElement;
   sheet.returnTo = active instanceof HTMLElement && active !== doc.body ? active : null;
   dialog.showModal();
+  // A sheet marked `autofocus` takes the focus itself (its name and description are read out,
+  // and no control is chosen for the user); the platform would pick its first control.
+  if (dialog.hasAttribute("autofocus")) dialog.focus({ preventScroll: true });
 }
 
 export function closeSheet(dialog: HTMLDialogElement): void {

@@ -109,11 +109,10 @@ test.describe("the open popup", () => {
     expect(
       await page.evaluate(() => document.querySelector("#popup-container dialog:modal") !== null),
     ).toBe(true);
-    expect(
-      await page.evaluate(() =>
-        document.querySelector("#popup-container dialog")?.contains(document.activeElement),
-      ),
-    ).toBe(true);
+    // The sheet itself has the focus; the next Tab reaches its first control.
+    await expect(dialog(page)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(byId(page, "chiudi-gurmeto")).toBeFocused();
     // The page behind can take neither the focus nor a tap.
     expect(
       await page.evaluate(() => {
