@@ -97,8 +97,12 @@ function consenso(): boolean {
   return box instanceof HTMLInputElement && box.checked;
 }
 
-/** "Registrati": the consent first, then the address exactly as typed. */
-export function tapRegistrati(): void {
+/**
+ * "Registrati": the consent first, then the address exactly as typed. The button is its form's
+ * submit button, so Enter in the field lands here too; the form itself never submits.
+ */
+export function tapRegistrati(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
   if (!consenso()) {
     avviso("errore-newsletter", MESSAGGIO_CONSENSO);
     return;

@@ -232,14 +232,15 @@ test.describe("signing up", () => {
     expect(sent).toHaveLength(1);
   });
 
-  test("a sign-up stores 101, shows the way back, and the popup never opens by itself again", async ({
+  test("a sign-up (Enter in the field) stores 101, shows the way back, and the popup never opens by itself again", async ({
     page,
   }) => {
     const errors = collectPageErrors(page);
     await openPopup(page);
     const sent = signUps(page);
     await byId(page, "email").fill("  ada.lovelace@example.com");
-    await byId(page, "bottone-registrati").click();
+    // Enter in the field is the same as "Registrati".
+    await byId(page, "email").press("Enter");
     await expect(byId(page, "ok-newsletter")).toHaveText(DONE);
     await expect(byId(page, "ok-newsletter")).toBeVisible();
     expect(sent).toHaveLength(1);
