@@ -47,11 +47,22 @@ function markBusy(delta: number): void {
 /** One-shot position fix; the start-up trigger and the locate control both come here. */
 export function requestFix(): void {
   markBusy(1);
-  platform().geo.currentPosition(
-    FIX_OPTIONS,
-    (position) => void geoSuccess(position).finally(() => markBusy(-1)),
-    (error) => void geoError(error).finally(() => markBusy(-1)),
-  );
+  // Exactly one answer per fix counts, whatever the platform delivers.
+  let answered = false;
+  const once = (follow: () => Promise<void>) => {
+    if (answered) return;
+    answered = true;
+    void follow().finally(() => markBusy(-1));
+  };
+  try {
+    platform().geo.currentPosition(
+      FIX_OPTIONS,
+      (position) => once(() => geoSuccess(position)),
+      (error) => once(() => geoError(error)),
+    );
+  } catch (error) {
+    once(() => geoError(error));
+  }
 }
 
 /** Tap on the locate control `geo`. */
