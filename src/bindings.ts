@@ -2,6 +2,7 @@
 // The order matters where one tap reaches several handlers of the same control. Each screen
 // adds its rows where its controls stand in the order; the comments hold their places.
 
+import * as detail from "./detail";
 import type { Binder } from "./platform/binding";
 import * as results from "./results";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
@@ -52,9 +53,10 @@ export function bindAll(binder: Binder): void {
   tap("backrisultati", tapBack);
   binder.bind("tap", { prefix: "link-menu-" }, results.tapMenuLocale);
   binder.bind("tap", { prefix: "link-foto-menu-" }, results.tapMenuLocale);
-  // tap immagine-menu: restaurant detail
+  tap("immagine-menu", detail.tapImmagineMenu);
   // tap pag-piatti-citta: dish results
-  // tap pulsante-locale-ordina, pulsante-locale-prenota: restaurant detail
+  tap("pulsante-locale-ordina", detail.tapLocaleOrdina);
+  tap("pulsante-locale-prenota", detail.tapLocalePrenota);
 
   // Suggestion fields reached without a tap (Tab, a screen reader) get their lists too.
   binder.bind("focus", { id: "citta" }, focusCitta);

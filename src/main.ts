@@ -3,6 +3,7 @@
 
 import { bindAll } from "./bindings";
 import { settings } from "./config";
+import { detailOnLoads } from "./detail";
 import { createBrowserPlatform, installPlatform } from "./platform";
 import { installErrorHandlers } from "./platform/errors";
 import { resultsOnLoads } from "./results";
@@ -14,6 +15,6 @@ import { registerOnLoads } from "./shell/loader";
 
 installErrorHandlers(window);
 installPlatform(createBrowserPlatform(settings.pushMode));
-registerOnLoads({ ...searchOnLoads, ...resultsOnLoads, ...servicesOnLoads });
+registerOnLoads({ ...searchOnLoads, ...resultsOnLoads, ...servicesOnLoads, ...detailOnLoads });
 location.requestFix = requestFix;
 app.initialize(bindAll);

@@ -43,6 +43,9 @@ describe("recently viewed upkeep", () => {
     { stored: "7", id: "7", expected: "7" },
     { stored: "1,2,3,4,5,6,7,8,9,10", id: "11", expected: "11,1,2,3,4,5,6,7,8,9" },
     { stored: "3,5,,", id: "8", expected: "8,3,5" },
+    { stored: "3,5", id: "", expected: "3,5" },
+    { stored: null, id: "", expected: null },
+    { stored: "3,5", id: null, expected: "3,5" },
   ])("stores $expected after viewing $id with $stored", ({ stored, id, expected }) => {
     if (stored !== null) kv.set(Keys.recenti, stored);
     aggiornaRecenti(id);

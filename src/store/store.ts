@@ -82,8 +82,13 @@ function recentiPresenti(): string {
   return stored;
 }
 
-/** Puts a restaurant first in the recently viewed list, as every viewer of a restaurant does. */
-export function aggiornaRecenti(id: string): void {
+/**
+ * Puts a restaurant first in the recently viewed list, as every viewer of a restaurant does.
+ * Without an id there is nothing to put first: an empty entry would end up in the list and in
+ * the request of the recently viewed screen, so the list is left as it is.
+ */
+export function aggiornaRecenti(id: string | null): void {
+  if (id === null || id === "") return;
   const text = recentiPresenti();
   scrivi(Keys.recenti, senzaVirgoleFinali(Aggiungi(text.split(","), id)));
 }

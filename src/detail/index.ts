@@ -1,0 +1,11 @@
+// On-load actions of the restaurant detail screen and the handlers of its controls.
+
+import type { OnLoad } from "../shell/loader";
+import type { Fragment } from "../shell/schema";
+import { onLoadLocale } from "./profile";
+
+export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
+  locale: onLoadLocale,
+};
+
+export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota } from "./profile";

@@ -1,0 +1,309 @@
+// The restaurant profile built from its answer. Elements, text nodes and attributes only:
+// whatever the service sends reaches the screen as text, web addresses become links and
+// pictures only when they are http(s), and a phone number becomes a dial link only with its
+// dialable characters.
+
+import type { OutsideRating, PartnerLink, RestaurantProfile } from "../api/types";
+import { dialHref, safeWebUrl } from "../platform/links";
+
+/** Identifiers of the screen's parts, in `locale`, `header3` and `footer2`. */
+export const ProfileIds = {
+  bookPanel: "area-dettaglio-prenota",
+  orderPanel: "area-dettaglio-ordina",
+  profile: "risultati-singolo",
+  topLeft: "top-left-profilo",
+  topRight: "top-right-profilo",
+  menuArea: "immagine-menu",
+  data: "area-dati-dettaglio",
+  ordina: "pulsante-locale-ordina",
+  chiama: "pulsante-locale-chiama",
+  prenota: "pulsante-locale-prenota",
+} as const;
+
+/** Names longer than this many characters are written in the smaller title size. */
+export const TITLE_LONG_AFTER = 15;
+export const LONG_TITLE_CLASS = "titolo-lungo";
+export const NEW_WINDOW_NOTE = " (si apre in una nuova finestra)";
+
+export type PartnerKind = "prenota" | "ordina";
+
+/** Where the links of each kind of partner go, and how the footer button reads. */
+export const partnerKinds: Record<
+  PartnerKind,
+  { ids: readonly number[]; heading: string; row: string; label: string }
+> = {
+  prenota: {
+    ids: [2, 3],
+    heading: "Prenota un tavolo",
+    row: "prenota-dati-dettaglio",
+    label: "Prenota",
+  },
+  ordina: { ids: [1, 4], heading: "Ordina online", row: "ordina-dati-dettaglio", label: "Ordina" },
+};
+
+/** The kind of a partner's type id; other ids are shown nowhere. */
+export function partnerKind(id: number | null): PartnerKind | null {
+  if (id === null) return null;
+  if (partnerKinds.prenota.ids.includes(id)) return "prenota";
+  if (partnerKinds.ordina.ids.includes(id)) return "ordina";
+  return null;
+}
+
+/** The rating's whole part as shown ("87" for 87.6); null when the answer gave no number. */
+export function ratingWhole(valutazione: number | null): string | null {
+  if (valutazione === null || !Number.isFinite(valutazione)) return null;
+  const whole = Math.trunc(valutazione);
+  return String(whole === 0 ? 0 : whole);
+}
+
+const graphemes = new Intl.Segmenter("it", { granularity: "grapheme" });
+
+/** Counted in characters as a reader sees them (an accent typed apart is part of its letter). */
+export function isLongTitle(nome: string): boolean {
+  let count = 0;
+  for (const _ of graphemes.segment(nome)) if (++count > TITLE_LONG_AFTER) return true;
+  return false;
+}
+
+/** The parts of the screen that the answer fills; null for a part not on screen. */
+export interface ProfileTargets {
+  title: HTMLElement | null;
+  topLeft: HTMLElement | null;
+  topRight: HTMLElement | null;
+  menuArea: HTMLElement | null;
+  data: HTMLElement | null;
+  bookPanel: HTMLElement | null;
+  orderPanel: HTMLElement | null;
+  ordina: HTMLElement | null;
+  chiama: HTMLElement | null;
+  prenota: HTMLElement | null;
+}
+
+export interface PartnerCounters {
+  numero_ordina: number;
+  numero_prenota: number;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function hiddenText(text: string): HTMLSpanElement {
+  return el("span", "visually-hidden", text);
+}
+
+/** An anchor opening the partner's page in a new window, or a plain text when it is not http(s). */
+function partnerAnchor(partner: PartnerLink, className: string): HTMLElement {
+  const url = safeWebUrl(partner.url);
+  if (url === null) return el("span", `${className} senza-link`);
+  const anchor = el("a", className);
+  anchor.href = url;
+  anchor.target = "_blank";
+  anchor.rel = "noopener noreferrer";
+  return anchor;
+}
+
+function partnerTile(partner: PartnerLink): HTMLLIElement {
+  const tile = el("li", "tile tile-partner");
+  const link = partnerAnchor(partner, "tile-partner-link");
+  const initial = Array.from(partner.nome.trim())[0] ?? "?";
+  link.append(el("span", "tile-iniziale", initial), el("span", "tile-nome", partner.nome));
+  link.firstElementChild!.setAttribute("aria-hidden", "true");
+  if (link instanceof HTMLAnchorElement) link.append(hiddenText(NEW_WINDOW_NOTE));
+  tile.append(link);
+  return tile;
+}
+
+function panelLine(partner: PartnerLink): HTMLElement {
+  const line = partnerAnchor(partner, "riga-pannello");
+  line.append(el("span", "riga-pannello-nome", partner.nome));
+  if (line instanceof HTMLAnchorElement) line.append(hiddenText(NEW_WINDOW_NOTE));
+  return line;
+}
+
+let headingCount = 0;
+
+/** A heading and its one-line row of tiles, appended to the data area. */
+function section(data: HTMLElement, heading: string, rowId: string, className: string) {
+  const block = el("section", `sezione-dettaglio ${className}`);
+  const title = el("h2", "sezione-titolo", heading);
+  title.id = `titolo-sezione-${++headingCount}`;
+  block.setAttribute("aria-labelledby", title.id);
+  const row = el("ul", "riga-dettaglio");
+  row.id = rowId;
+  block.append(title, row);
+  data.append(block);
+  return row;
+}
+
+/** Rows of plain tiles scroll sideways with the keyboard too. */
+function focusableRow(row: HTMLElement, label: string): void {
+  row.tabIndex = 0;
+  row.setAttribute("aria-label", label);
+}
+
+function topLeft(target: HTMLElement, profile: RestaurantProfile): void {
+  const chips = el("ul", "profilo-specialita");
+  chips.setAttribute("aria-label", "Specialità");
+  for (const nome of profile.lista_specialita) chips.append(el("li", "chip", nome));
+  target.replaceChildren(
+    el("p", "profilo-nome", profile.nome_locale),
+    el("p", "profilo-indirizzo", `${profile.indirizzo}, ${profile.citta_locale}`),
+    chips,
+  );
+}
+
+function rating(target: HTMLElement, valutazione: number | null): void {
+  const whole = ratingWhole(valutazione);
+  const box = el("div", "voto-profilo");
+  box.setAttribute("role", "img");
+  box.setAttribute(
+    "aria-label",
+    whole === null ? "Voto Gurmeto non disponibile" : `Voto Gurmeto ${whole} su 100`,
+  );
+  box.append(
+    el("span", "voto-profilo-valore", whole ?? "–"),
+    el("span", "voto-profilo-scala", "/100"),
+  );
+  target.replaceChildren(box);
+}
+
+function menuPicture(area: HTMLElement, address: string): void {
+  const url = safeWebUrl(address);
+  if (url === null) return;
+  // A parsed http(s) address holds no quote, backslash or line break: it cannot leave the string.
+  area.style.backgroundImage = `url("${url}")`;
+  area.classList.add("con-immagine");
+}
+
+function ratingTile(valutazione: OutsideRating): HTMLLIElement {
+  const tile = el("li", "tile tile-voto");
+  const value = el("span", "tile-voto-riga");
+  value.append(
+    el("span", "tile-voto-valore", valutazione.voto),
+    el("span", "tile-voto-riferimento", ` ${valutazione.riferimento}`),
+  );
+  tile.append(el("span", "tile-voto-fonte", valutazione.nome), value);
+  return tile;
+}
+
+/**
+ * The footer button of a kind: blank without partners, the label with some, and with exactly
+ * one partner also that partner's link. A button cannot carry a link, so then it becomes an
+ * anchor under the same identifier, still the toggle of its panel.
+ */
+function footerButton(
+  button: HTMLElement | null,
+  kind: PartnerKind,
+  count: number,
+  only: PartnerLink | undefined,
+): void {
+  if (!button) return;
+  if (count === 0) {
+    button.replaceChildren();
+    return;
+  }
+  const { label } = partnerKinds[kind];
+  let control = button;
+  const url = count === 1 && only ? safeWebUrl(only.url) : null;
+  if (url !== null && only) {
+    const anchor = document.createElement("a");
+    for (const name of ["id", "class", "aria-controls", "aria-expanded"]) {
+      const value = button.getAttribute(name);
+      if (value !== null) anchor.setAttribute(name, value);
+    }
+    anchor.href = url;
+    anchor.target = "_blank";
+    anchor.rel = "noopener noreferrer";
+    anchor.setAttribute("aria-label", `${label} su ${only.nome}${NEW_WINDOW_NOTE}`);
+    button.replaceWith(anchor);
+    control = anchor;
+  }
+  control.replaceChildren(el("span", "footer-locale-etichetta", label));
+}
+
+function callButton(button: HTMLElement | null, telefono: string): void {
+  if (!(button instanceof HTMLAnchorElement) || telefono === "") return;
+  const href = dialHref(telefono);
+  if (href === null) return;
+  button.href = href;
+  const icon = el("img", "icona-chiama-img");
+  icon.src = "img/call1.png";
+  icon.alt = "";
+  icon.width = 32;
+  icon.height = 32;
+  button.querySelector(".icona-chiama")?.replaceChildren(icon);
+  button.querySelector(".visually-hidden")?.replaceChildren(`Chiama ${telefono}`);
+  button.classList.add("con-numero");
+}
+
+/** Fills the loaded screen with a profile, counting its partner links into `counters`. */
+export function renderProfile(
+  profile: RestaurantProfile,
+  targets: ProfileTargets,
+  counters: PartnerCounters,
+): void {
+  const { title, data } = targets;
+  if (title) {
+    title.classList.toggle(LONG_TITLE_CLASS, isLongTitle(profile.nome_locale));
+    title.textContent = profile.nome_locale;
+  }
+  if (targets.topLeft) topLeft(targets.topLeft, profile);
+  if (targets.topRight) rating(targets.topRight, profile.valutazione_locale);
+  if (targets.menuArea) menuPicture(targets.menuArea, profile.immagine_locale);
+
+  const rows: Partial<Record<PartnerKind, HTMLElement>> = {};
+  const onlyOf: Partial<Record<PartnerKind, PartnerLink>> = {};
+  for (const partner of profile.partner) {
+    const kind = partnerKind(partner.id);
+    if (kind === null) continue;
+    const count = kind === "prenota" ? ++counters.numero_prenota : ++counters.numero_ordina;
+    if (count === 1) onlyOf[kind] = partner;
+    if (data) {
+      rows[kind] ??= section(
+        data,
+        partnerKinds[kind].heading,
+        partnerKinds[kind].row,
+        `sezione-${kind}`,
+      );
+      rows[kind].append(partnerTile(partner));
+    }
+    const panel = kind === "prenota" ? targets.bookPanel : targets.orderPanel;
+    panel?.append(panelLine(partner));
+  }
+
+  if (data && profile.certificazioni.length > 0) {
+    const row = section(
+      data,
+      "Certificazioni",
+      "certificazioni-dati-dettaglio",
+      "sezione-certificazioni",
+    );
+    focusableRow(row, "Certificazioni");
+    for (const nome of profile.certificazioni) {
+      const tile = el("li", "tile tile-certificazione");
+      tile.append(
+        el("span", "tile-certificazione-segno"),
+        el("span", "tile-certificazione-nome", nome),
+      );
+      tile.firstElementChild!.setAttribute("aria-hidden", "true");
+      row.append(tile);
+    }
+  }
+  if (data && profile.valutazioni.length > 0) {
+    const row = section(data, "Voti", "votigoogle-dati-dettaglio", "sezione-voti");
+    focusableRow(row, "Voti");
+    row.append(...profile.valutazioni.map(ratingTile));
+  }
+
+  footerButton(targets.prenota, "prenota", counters.numero_prenota, onlyOf.prenota);
+  footerButton(targets.ordina, "ordina", counters.numero_ordina, onlyOf.ordina);
+  callButton(targets.chiama, profile.telefono_locale);
+}

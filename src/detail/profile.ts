@@ -1,0 +1,133 @@
+// The restaurant detail screen: the on-load of `locale`, its request, and the handlers of the
+// menu area and of the footer's two panel toggles.
+
+import { getLocale2 } from "../api";
+import { platform } from "../platform";
+import { GetPage, stepBack } from "../shell/loader";
+import { Slots } from "../shell/schema";
+import { reportScreenView } from "../shell/views";
+import { Keys } from "../store/keys";
+import { aggiornaRecenti, leggiTesto } from "../store/store";
+import {
+  type PartnerCounters,
+  ProfileIds,
+  type ProfileTargets,
+  renderProfile,
+} from "./profile-render";
+
+/** How far the content of the top band's right block sits below its top edge. */
+export const TOP_RIGHT_OFFSET = "18px";
+/** The profile area's height, as measured at load; the menu area takes half of it. */
+export const PROFILE_HEIGHT_VAR = "--profilo-h";
+
+/** Looks of the screen while its answer is awaited, and after a failed one (nothing is written). */
+export const LOADING_CLASS = "in-caricamento";
+export const UNAVAILABLE_CLASS = "non-disponibile";
+
+/**
+ * Ordering and booking partner links of the restaurant on screen, counted while its answer is
+ * rendered: they belong to whichever load of the screen is current.
+ */
+export const counters: PartnerCounters = { numero_ordina: 0, numero_prenota: 0 };
+
+/** Counts the loads of the screen: only the answer of the latest one is rendered. */
+let loads = 0;
+
+function height(slot: (typeof Slots)[keyof typeof Slots]): number {
+  return platform().host.slot(slot).getBoundingClientRect().height;
+}
+
+function headerTitle(): HTMLElement | null {
+  return platform().host.slot(Slots.header).querySelector<HTMLElement>(".header-title");
+}
+
+function targets(): ProfileTargets {
+  const { byId } = platform().host;
+  return {
+    title: headerTitle(),
+    topLeft: byId(ProfileIds.topLeft),
+    topRight: byId(ProfileIds.topRight),
+    menuArea: byId(ProfileIds.menuArea),
+    data: byId(ProfileIds.data),
+    bookPanel: byId(ProfileIds.bookPanel),
+    orderPanel: byId(ProfileIds.orderPanel),
+    ordina: byId(ProfileIds.ordina),
+    chiama: byId(ProfileIds.chiama),
+    prenota: byId(ProfileIds.prenota),
+  };
+}
+
+export function onLoadLocale(): void {
+  const { host } = platform();
+  const load = ++loads;
+  reportScreenView("locale");
+  counters.numero_ordina = 0;
+  counters.numero_prenota = 0;
+  host.hide(Slots.filterBar);
+  host.show(Slots.header);
+  host.show(Slots.footer);
+
+  const profile = host.byId(ProfileIds.profile);
+  if (profile) {
+    const free = height(Slots.content) - height(Slots.footer) - height(Slots.header);
+    profile.style.setProperty(PROFILE_HEIGHT_VAR, `${Math.max(0, free)}px`);
+  }
+  const topRight = host.byId(ProfileIds.topRight);
+  if (topRight) topRight.style.paddingTop = TOP_RIGHT_OFFSET;
+
+  const id = leggiTesto(Keys.ricercaLocale);
+  aggiornaRecenti(id);
+  if (id === "") {
+    stepBack();
+    return;
+  }
+  headerTitle()?.focus({ preventScroll: true });
+
+  profile?.classList.add(LOADING_CLASS);
+  void getLocale2(id).then((answer) => {
+    // An answer for a screen that was left, or loaded again meanwhile, belongs to nobody.
+    if (load !== loads || !profile?.isConnected) return;
+    profile.classList.remove(LOADING_CLASS);
+    if (!answer?.success || !answer.locale) {
+      profile.classList.add(UNAVAILABLE_CLASS);
+      return;
+    }
+    renderProfile(answer.locale, targets(), counters);
+  });
+}
+
+/** The whole menu area, its "Sfoglia il menu" button included, opens the menu viewer. */
+export function tapImmagineMenu(): void {
+  const { host } = platform();
+  host.hide(Slots.header);
+  host.hide(Slots.filterBar);
+  host.hide(Slots.footer);
+  GetPage("sfoglia", Slots.content, true);
+}
+
+/** Shows `open` unless it is shown already; either way `other` is hidden: one panel at most. */
+function togglePanels(open: string, other: string): void {
+  const { byId } = platform().host;
+  const shown = byId(open);
+  const hidden = byId(other);
+  if (!shown || !hidden) return;
+  const opening = shown.hidden;
+  hidden.hidden = true;
+  shown.hidden = !opening;
+  for (const [button, panel] of [
+    [ProfileIds.ordina, ProfileIds.orderPanel],
+    [ProfileIds.prenota, ProfileIds.bookPanel],
+  ] as const) {
+    byId(button)?.setAttribute("aria-expanded", String(byId(panel)?.hidden === false));
+  }
+}
+
+/** "Ordina": the order panel; a button that carries a link follows it as well. */
+export function tapLocaleOrdina(): void {
+  togglePanels(ProfileIds.orderPanel, ProfileIds.bookPanel);
+}
+
+/** "Prenota": the book panel; a button that carries a link follows it as well. */
+export function tapLocalePrenota(): void {
+  togglePanels(ProfileIds.bookPanel, ProfileIds.orderPanel);
+}
