@@ -1,0 +1,477 @@
+// The restaurant detail screen against the test dataset: opening from a card, the profile's
+// parts, partner sections and the footer buttons, the panels, the way into the menu and back,
+// the step back without a restaurant, late and hostile answers, accessibility.
+
+import AxeBuilder from "@axe-core/playwright";
+import { type Page, type Request, type Route, test } from "@playwright/test";
+import {
+  collectPageErrors,
+  entriesRecorded,
+  expect,
+  historyPosition,
+  openResults,
+  placedBy,
+  queryPairs,
+  screenViews,
+  scrollToEnd,
+  storeValue,
+} from "./helpers";
+
+const PROFILE_PATH = "/api/get_locale2.php";
+/** Ids of the first block of Bologna by the Gurmeto rating; the others are opened by name order. */
+const GURMETO_FIRST_BLOCK = new Set([
+  1, 2, 63, 20, 37, 19, 8, 22, 55, 45, 10, 18, 30, 7, 34, 35, 56, 58, 15, 21,
+]);
+
+function profileRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === PROFILE_PATH) requests.push(request);
+  });
+  return requests;
+}
+
+const idOf = (request: Request) => new URL(request.url()).searchParams.get("id_locale");
+
+/** Opens a Bologna restaurant's profile from its card on the results screen. */
+async function openProfile(page: Page, id: number, store: Record<string, string> = {}) {
+  const sort = GURMETO_FIRST_BLOCK.has(id) ? "gurmeto" : "nome";
+  await openResults(page, { "ordinamento-ricerca": sort, ...store });
+  const placed = await placedBy(page, 3, () => page.locator(`#nome-locale-${id}`).click());
+  expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+}
+
+const rating = (page: Page) => page.locator("#top-right-profilo .voto-profilo");
+const title = (page: Page) => page.locator("#header .header-title");
+const ordina = (page: Page) => page.locator("#pulsante-locale-ordina");
+const prenota = (page: Page) => page.locator("#pulsante-locale-prenota");
+const bookPanel = (page: Page) => page.locator("#area-dettaglio-prenota");
+const orderPanel = (page: Page) => page.locator("#area-dettaglio-ordina");
+
+async function openRendered(page: Page, id: number, store: Record<string, string> = {}) {
+  await openProfile(page, id, store);
+  await expect(rating(page)).toBeVisible();
+}
+
+/** Each section of the data area as "heading: tile, tile". */
+function sections(page: Page): Promise<string[]> {
+  return page.locator("#area-dati-dettaglio section").evaluateAll((blocks) =>
+    blocks.map((block) => {
+      const tiles = [...block.querySelectorAll("li")].map(
+        (li) => (li.querySelector(".tile-nome") ?? li).textContent,
+      );
+      return `${block.querySelector("h2")?.textContent}: ${tiles.join(", ")}`;
+    }),
+  );
+}
+
+/** Answers the profile request with the service's own answer, changed by `patch`. */
+async function patchProfile(page: Page, patch: (locale: Record<string, unknown>) => void) {
+  await page.route(`**${PROFILE_PATH}?*`, async (route: Route) => {
+    const response = await route.fetch();
+    const match = /^\/\*\*\/(\w+)\(([\s\S]*)\);$/.exec(await response.text());
+    if (!match) throw new Error("not a JSONP answer");
+    const answer = JSON.parse(match[2]!);
+    patch(answer.locale[0]);
+    await route.fulfill({ response, body: `/**/${match[1]}(${JSON.stringify(answer)});` });
+  });
+}
+
+/** Partner pages open in a window of their own; they are answered here, never fetched. */
+async function answerPartnerPages(page: Page) {
+  await page
+    .context()
+    .route(/^https:\/\/[a-z]+\.example\.com\//, (route) =>
+      route.fulfill({ body: "partner", contentType: "text/plain" }),
+    );
+}
+
+test("a card opens the profile: screen view, frame, request, every part of the answer", async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  const requests = profileRequests(page);
+  await openProfile(page, 1, { recenti: "5,9" });
+  const entries = await entriesRecorded(page);
+  await expect(rating(page)).toBeVisible();
+
+  expect(requests).toHaveLength(1);
+  expect(
+    queryPairs(requests[0]!.url()).map(([key, value]) => [key, key === "callback" ? "*" : value]),
+  ).toEqual([
+    ["callback", "*"],
+    ["id_locale", "1"],
+  ]);
+  expect(await screenViews(page)).toContain("Locale-1");
+  expect(await storeValue(page, "recenti")).toBe("1,5,9");
+  await expect(page.locator("#area-specialita")).toBeHidden();
+  await expect(page.locator("#header")).toBeVisible();
+  await expect(page.locator("#page-footer")).toBeVisible();
+  await expect(title(page)).toBeFocused();
+
+  await expect(title(page)).toHaveText("Trattoria da Mario");
+  await expect(page.locator("#top-left-profilo > *")).toHaveText([
+    "Trattoria da Mario",
+    "Via dell'Indipendenza, 1, Bologna",
+    "PesceCarne",
+  ]);
+  await expect(page.locator("#top-left-profilo .chip")).toHaveText(["Pesce", "Carne"]);
+  await expect(rating(page).locator("span")).toHaveText(["87", "/100"]);
+  await expect(page.locator("#top-right-profilo")).toHaveCSS("padding-top", "18px");
+  await expect(page.locator("#immagine-menu")).toHaveCSS(
+    "background-image",
+    /media\/locali\/1\.svg/,
+  );
+  expect(await sections(page)).toEqual([
+    "Prenota un tavolo: TavoloSubito",
+    "Ordina online: OrdinaFacile",
+    "Certificazioni: Biologico",
+    "Voti: TripAdvisor4.5 su 5, Google4.6 su 5",
+  ]);
+  await expect(prenota(page)).toHaveText("Prenota");
+  await expect(prenota(page)).toHaveAttribute("href", "https://tavolosubito.example.com/locali/1");
+  await expect(ordina(page)).toHaveText("Ordina");
+  await expect(ordina(page)).toHaveAttribute("href", "https://ordinafacile.example.com/locali/1");
+  await expect(page.locator("#pulsante-locale-chiama")).toHaveAttribute("href", "tel:0511234567");
+  await expect(page.locator("#pulsante-locale-chiama")).toHaveAccessibleName("Chiama 051 123 4567");
+  for (const link of await page.locator("#page-content a[href]").all()) {
+    await expect(link).toHaveAttribute("target", "_blank");
+    await expect(link).toHaveAttribute("rel", "noopener noreferrer");
+  }
+  // The profile area fills the screen between header and footer; the picture takes half of it.
+  const between = await page.evaluate(
+    () =>
+      innerHeight -
+      document.getElementById("header")!.offsetHeight -
+      document.getElementById("page-footer")!.offsetHeight,
+  );
+  const picture = await page.locator("#immagine-menu").boundingBox();
+  expect(Math.abs(picture!.height - between / 2)).toBeLessThanOrEqual(1);
+  expect(await entriesRecorded(page)).toBe(entries);
+  expect(errors).toEqual([]);
+});
+
+test.describe("partner links", () => {
+  const cases: {
+    name: string;
+    id: number;
+    patch?: (locale: Record<string, unknown>) => void;
+    sections: string[];
+    prenota: string | null;
+    ordina: string | null;
+  }[] = [
+    { name: "none", id: 37, sections: [], prenota: null, ordina: null },
+    {
+      name: "one booking partner and one of another type",
+      id: 56,
+      sections: ["Prenota un tavolo: TavoloSubito"],
+      prenota: "https://tavolosubito.example.com/locali/56",
+      ordina: null,
+    },
+    {
+      name: "two booking partners and one ordering partner",
+      id: 35,
+      sections: ["Prenota un tavolo: PrenotaOra, TavoloSubito", "Ordina online: OrdinaFacile"],
+      prenota: "",
+      ordina: "https://ordinafacile.example.com/locali/35",
+    },
+    {
+      name: "types 4, 2, 1: ordering first",
+      id: 61,
+      sections: ["Ordina online: CiboACasa, OrdinaFacile", "Prenota un tavolo: TavoloSubito"],
+      prenota: "https://tavolosubito.example.com/locali/61",
+      ordina: "",
+    },
+    {
+      name: "type 5 and type ids given as text",
+      id: 1,
+      patch: (locale) => {
+        locale.lista_id_concorrenti = [5, "3", "4"];
+        locale.lista_concorrenti = ["Quinto", "PrenotaOra", "CiboACasa"];
+        locale.lista_url_locali_concorrenti = [
+          "https://quinto.example.com/1",
+          "https://prenotaora.example.com/1",
+          "https://ciboacasa.example.com/1",
+        ];
+      },
+      sections: ["Prenota un tavolo: PrenotaOra", "Ordina online: CiboACasa"],
+      prenota: "https://prenotaora.example.com/1",
+      ordina: "https://ciboacasa.example.com/1",
+    },
+  ];
+  for (const c of cases) {
+    // `prenota`/`ordina`: null, a blank button; "", the label without a link; else its link.
+    test(c.name, async ({ page }) => {
+      if (c.patch) await patchProfile(page, c.patch);
+      await openRendered(page, c.id);
+      const partnerSections = (await sections(page)).filter((s) => /^(Prenota|Ordina)/.test(s));
+      expect(partnerSections).toEqual(c.sections);
+      for (const [button, label, expected] of [
+        [prenota(page), "Prenota", c.prenota],
+        [ordina(page), "Ordina", c.ordina],
+      ] as const) {
+        await expect(button).toHaveText(expected === null ? "" : label);
+        if (expected) await expect(button).toHaveAttribute("href", expected);
+        else expect(await button.getAttribute("href")).toBeNull();
+      }
+      await expect(page.getByText("Quinto")).toHaveCount(0);
+      const panelLinks = async (panel: ReturnType<typeof bookPanel>) =>
+        panel.locator("a").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+      const tileLinks = (kind: string) =>
+        page
+          .locator(`#${kind}-dati-dettaglio a`)
+          .evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+      expect(await panelLinks(bookPanel(page))).toEqual(await tileLinks("prenota"));
+      expect(await panelLinks(orderPanel(page))).toEqual(await tileLinks("ordina"));
+    });
+  }
+});
+
+test("the panels: at most one open, a second tap closes, an empty one still opens", async ({
+  page,
+}) => {
+  await openRendered(page, 37);
+  const state = async () => [
+    await bookPanel(page).isVisible(),
+    await orderPanel(page).isVisible(),
+    await prenota(page).getAttribute("aria-expanded"),
+    await ordina(page).getAttribute("aria-expanded"),
+  ];
+  expect(await state()).toEqual([false, false, "false", "false"]);
+  const steps: [ReturnType<typeof prenota>, (boolean | string)[]][] = [
+    [prenota(page), [true, false, "true", "false"]],
+    [ordina(page), [false, true, "false", "true"]],
+    [ordina(page), [false, false, "false", "false"]],
+    [ordina(page), [false, true, "false", "true"]],
+    [prenota(page), [true, false, "true", "false"]],
+    [prenota(page), [false, false, "false", "false"]],
+  ];
+  for (const [button, expected] of steps) {
+    await button.click();
+    expect(await state()).toEqual(expected);
+  }
+  await ordina(page).click();
+  await expect(orderPanel(page)).toBeVisible();
+  await expect(orderPanel(page).locator("*")).toHaveCount(0);
+});
+
+test("one booking partner: 'Prenota' opens the partner's page and the panel", async ({ page }) => {
+  await answerPartnerPages(page);
+  await openRendered(page, 56);
+  const popup = page.context().waitForEvent("page");
+  await prenota(page).click();
+  expect((await popup).url()).toBe("https://tavolosubito.example.com/locali/56");
+  await expect(bookPanel(page)).toBeVisible();
+  await expect(bookPanel(page).locator("a")).toHaveText([
+    "TavoloSubito (si apre in una nuova finestra)",
+  ]);
+  // The app stays where it was.
+  await expect(title(page)).toHaveText("Ristorante Leone");
+});
+
+test.describe("title size", () => {
+  for (const [id, nome, ratio] of [
+    [37, "Trattoria Longo", 1],
+    [2, "Osteria del Sole", 0.7],
+  ] as const) {
+    test(`${nome.length} characters: ${ratio * 100} %`, async ({ page }) => {
+      await openRendered(page, id);
+      await expect(title(page)).toHaveText(nome);
+      const size = (selector: string) =>
+        page.locator(selector).evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+      const normal = await page.evaluate(() => {
+        const probe = document.createElement("h1");
+        probe.className = "header-title header-title-locale";
+        document.getElementById("header")!.append(probe);
+        const px = Number.parseFloat(getComputedStyle(probe).fontSize);
+        probe.remove();
+        return px;
+      });
+      expect(await size("#header .header-title")).toBeCloseTo(normal * ratio, 1);
+    });
+  }
+});
+
+test("without a phone number the call button has neither link nor icon", async ({ page }) => {
+  await openRendered(page, 60);
+  const call = page.locator("#pulsante-locale-chiama");
+  expect(await call.getAttribute("href")).toBeNull();
+  await expect(call.locator("img")).toHaveCount(0);
+});
+
+test("hostile text shows as text and links that are not http(s) are dropped", async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await patchProfile(page, (locale) => {
+    locale.immagine_locale = "javascript:window.__pwned=4";
+    locale.lista_specialita = ['<b id="pwned">x</b>'];
+    locale.lista_certificazioni = ['<img src=x onerror="window.__pwned=5">'];
+    locale.lista_id_certificazioni = [1];
+    locale.telefono_locale = "javascript:window.__pwned=6";
+  });
+  await openRendered(page, 4);
+  const name = '<img src=x onerror="window.__pwned=1">Bar Hack';
+  await expect(title(page)).toHaveText(name);
+  await expect(page.locator("#top-left-profilo .profilo-nome")).toHaveText(name);
+  await expect(page.locator("#top-left-profilo .chip")).toHaveText('<b id="pwned">x</b>');
+  expect(await sections(page)).toEqual([
+    "Ordina online: CiboACasa",
+    'Certificazioni: <img src=x onerror="window.__pwned=5">',
+    "Voti: <b>Sito</b><i>5</i> su 5",
+  ]);
+  await expect(page.locator("img[src='x'], #pwned")).toHaveCount(0);
+  await expect(page.locator("[href^='javascript' i]")).toHaveCount(0);
+  await expect(page.locator("#ordina-dati-dettaglio a")).toHaveCount(0);
+  await expect(ordina(page)).toHaveText("Ordina");
+  expect(await ordina(page).getAttribute("href")).toBeNull();
+  await expect(page.locator("#immagine-menu")).toHaveCSS("background-image", /gradient/);
+  // Only the dialable characters of the number are kept.
+  await expect(page.locator("#pulsante-locale-chiama")).toHaveAttribute("href", "tel:6");
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+test.describe("the menu area", () => {
+  for (const control of ["#immagine-menu", "#sfoglia-dettaglio"]) {
+    test(`${control} opens the viewer; back renders the profile anew`, async ({ page }) => {
+      const requests = profileRequests(page);
+      await openRendered(page, 1);
+      const entries = await entriesRecorded(page);
+      const placed = await placedBy(page, 1, () => page.locator(control).click());
+      expect(placed).toEqual([{ fragment: "sfoglia", slot: "page-content" }]);
+      expect(await entriesRecorded(page)).toBe(entries + 1);
+      for (const slot of ["#header", "#area-specialita", "#page-footer"]) {
+        await expect(page.locator(slot)).toBeHidden();
+      }
+      // Another restaurant was viewed meanwhile; coming back puts this one first again.
+      await page.evaluate(() => localStorage.setItem("recenti", "9,1"));
+      const back = await placedBy(page, 3, () => page.goBack());
+      expect(back.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+      await expect(rating(page)).toBeVisible();
+      expect(requests.map(idOf)).toEqual(["1", "1"]);
+      expect(await storeValue(page, "recenti")).toBe("1,9");
+      await expect(page.locator("#header")).toBeVisible();
+      await expect(page.locator("#page-footer")).toBeVisible();
+      await expect(title(page)).toHaveText("Trattoria da Mario");
+      expect(await sections(page)).toHaveLength(4);
+      await expect(prenota(page)).toHaveText("Prenota");
+    });
+  }
+});
+
+test.describe("rebuilt from its history entry", () => {
+  test("without a restaurant: one step back, no request, the list left alone", async ({ page }) => {
+    const requests = profileRequests(page);
+    await openRendered(page, 1);
+    const profileAt = await historyPosition(page);
+    await placedBy(page, 3, () => page.goBack());
+    await page.evaluate(() => localStorage.setItem("ricerca-locale", ""));
+    // Forward onto the profile's entry: it finds no restaurant and steps back to the results.
+    const placed = await placedBy(page, 6, () => page.goForward());
+    expect(placed.map((p) => p.fragment)).toEqual([
+      "header3",
+      "locale",
+      "footer2",
+      "header2",
+      "filters",
+      "risultati",
+    ]);
+    expect(await historyPosition(page)).toBe(profileAt! - 1);
+    expect(requests.map(idOf)).toEqual(["1"]);
+    expect(await storeValue(page, "recenti")).toBe("1");
+  });
+
+  test("with no recently viewed list: the list becomes just the restaurant", async ({ page }) => {
+    await openRendered(page, 2);
+    await placedBy(page, 3, () => page.goBack());
+    await page.evaluate(() => localStorage.removeItem("recenti"));
+    await placedBy(page, 3, () => page.goForward());
+    expect(await storeValue(page, "recenti")).toBe("2");
+    await expect(title(page)).toHaveText("Osteria del Sole");
+  });
+});
+
+test.describe("an answer that arrives late renders nothing", () => {
+  for (const left of ["for the results", "for another profile"]) {
+    test(`after the profile was left ${left}`, async ({ page }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(`**${PROFILE_PATH}?*`, async (route) => {
+        if (idOf(route.request()) === "1") await held;
+        await route.continue();
+      });
+      const requests = profileRequests(page);
+      await openProfile(page, 1);
+      await placedBy(page, 3, () => page.goBack());
+      if (left === "for another profile") {
+        await placedBy(page, 3, () => page.locator("#nome-locale-2").click());
+        await expect(rating(page)).toBeVisible();
+      }
+      const finished = page.waitForEvent("requestfinished", (r) => r === requests[0]);
+      release();
+      await finished;
+      // A read made after the late answer completed ends after the app has handled that answer.
+      await page.evaluate(() => fetch("/api/get_locale2.php?id_locale=3").then((r) => r.text()));
+      if (left === "for the results") {
+        await expect(title(page)).toHaveText("Ristoranti a bologna");
+        await scrollToEnd(page);
+        await expect(page.locator("#risultati > li")).toHaveCount(40);
+      } else {
+        await expect(title(page)).toHaveText("Osteria del Sole");
+        expect(await sections(page)).toEqual(["Prenota un tavolo: PrenotaOra"]);
+        await expect(ordina(page)).toHaveText("");
+      }
+    });
+  }
+});
+
+test("an answer without success keeps the loaded look", async ({ page }) => {
+  await page.route(`**${PROFILE_PATH}?*`, async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get("callback");
+    await route.fulfill({
+      contentType: "text/javascript",
+      body: `/**/${callback}({"success":"0","locale":[{"nome_locale":"Nascosto"}]});`,
+    });
+  });
+  await openProfile(page, 1);
+  await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
+  await expect(title(page)).toHaveText("");
+  await expect(page.locator("#top-right-profilo")).toHaveText("chiama");
+  await expect(page.locator("#area-dati-dettaglio > *")).toHaveCount(0);
+  await expect(prenota(page)).toHaveText("");
+  expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
+});
+
+test.describe("look and accessibility", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`${viewport.width}×${viewport.height}: tap targets and the audit`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport, locale: "it-IT", hasTouch: true });
+      const page = await context.newPage();
+      await openRendered(page, 35);
+      await prenota(page).click();
+      const small = await page
+        .locator(
+          "#pulsante-locale-ordina, #pulsante-locale-chiama, #pulsante-locale-prenota, #sfoglia-dettaglio, .tile-partner-link, .riga-pannello",
+        )
+        .evaluateAll((controls) =>
+          controls
+            .map((c) => ({ id: c.id || c.className, box: c.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+            .map(({ id }) => id),
+        );
+      expect(small).toEqual([]);
+      const result = await new AxeBuilder({ page })
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+        .analyze();
+      const problems = result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+      expect(problems).toEqual([]);
+      await context.close();
+    });
+  }
+});
