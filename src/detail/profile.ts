@@ -20,9 +20,10 @@ export const TOP_RIGHT_OFFSET = "18px";
 /** The profile area's height, as measured at load; the menu area takes half of it. */
 export const PROFILE_HEIGHT_VAR = "--profilo-h";
 
-/** Looks of the screen while its answer is awaited, and after a failed one (nothing is written). */
+/** Looks of the screen while its answer is awaited, after a failed one (nothing is written) and once shown. */
 export const LOADING_CLASS = "in-caricamento";
 export const UNAVAILABLE_CLASS = "non-disponibile";
+export const READY_CLASS = "caricato";
 
 /**
  * Ordering and booking partner links of the restaurant on screen, counted while its answer is
@@ -93,6 +94,7 @@ export function onLoadLocale(): void {
       return;
     }
     renderProfile(answer.locale, targets(), counters);
+    profile.classList.add(READY_CLASS);
   });
 }
 
