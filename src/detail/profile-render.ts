@@ -5,6 +5,7 @@
 
 import type { OutsideRating, PartnerLink, RestaurantProfile } from "../api/types";
 import { dialHref, safeWebUrl } from "../platform/links";
+import { el } from "../ui/dom";
 
 /** Identifiers of the screen's parts, in `locale`, `header3` and `footer2`. */
 export const ProfileIds = {
@@ -84,38 +85,25 @@ export interface PartnerCounters {
   numero_prenota: number;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
 function hiddenText(text: string): HTMLSpanElement {
-  return el("span", "visually-hidden", text);
+  return el("span", { class: "visually-hidden" }, text);
 }
 
 /** An anchor opening the partner's page in a new window, or a plain text when it is not http(s). */
 function partnerAnchor(partner: PartnerLink, className: string): HTMLElement {
   const url = safeWebUrl(partner.url);
-  if (url === null) return el("span", `${className} senza-link`);
-  const anchor = el("a", className);
-  anchor.href = url;
-  anchor.target = "_blank";
-  anchor.rel = "noopener noreferrer";
-  return anchor;
+  if (url === null) return el("span", { class: `${className} senza-link` });
+  return el("a", { class: className, href: url, target: "_blank", rel: "noopener noreferrer" });
 }
 
 function partnerTile(partner: PartnerLink): HTMLLIElement {
-  const tile = el("li", "tile tile-partner");
+  const tile = el("li", { class: "tile tile-partner" });
   const link = partnerAnchor(partner, "tile-partner-link");
   const initial = Array.from(partner.nome.trim())[0] ?? "?";
-  link.append(el("span", "tile-iniziale", initial), el("span", "tile-nome", partner.nome));
-  link.firstElementChild!.setAttribute("aria-hidden", "true");
+  link.append(
+    el("span", { class: "tile-iniziale", "aria-hidden": "true" }, initial),
+    el("span", { class: "tile-nome" }, partner.nome),
+  );
   if (link instanceof HTMLAnchorElement) link.append(hiddenText(NEW_WINDOW_NOTE));
   tile.append(link);
   return tile;
@@ -123,7 +111,7 @@ function partnerTile(partner: PartnerLink): HTMLLIElement {
 
 function panelLine(partner: PartnerLink): HTMLElement {
   const line = partnerAnchor(partner, "riga-pannello");
-  line.append(el("span", "riga-pannello-nome", partner.nome));
+  line.append(el("span", { class: "riga-pannello-nome" }, partner.nome));
   if (line instanceof HTMLAnchorElement) line.append(hiddenText(NEW_WINDOW_NOTE));
   return line;
 }
@@ -132,11 +120,11 @@ let headingCount = 0;
 
 /** A heading and its one-line row of tiles, appended to the data area. */
 function section(data: HTMLElement, heading: string, rowId: string, className: string) {
-  const block = el("section", `sezione-dettaglio ${className}`);
-  const title = el("h2", "sezione-titolo", heading);
+  const block = el("section", { class: `sezione-dettaglio ${className}` });
+  const title = el("h2", { class: "sezione-titolo" }, heading);
   title.id = `titolo-sezione-${++headingCount}`;
   block.setAttribute("aria-labelledby", title.id);
-  const row = el("ul", "riga-dettaglio");
+  const row = el("ul", { class: "riga-dettaglio" });
   row.id = rowId;
   block.append(title, row);
   data.append(block);
@@ -150,27 +138,27 @@ function focusableRow(row: HTMLElement, label: string): void {
 }
 
 function topLeft(target: HTMLElement, profile: RestaurantProfile): void {
-  const chips = el("ul", "profilo-specialita");
+  const chips = el("ul", { class: "profilo-specialita" });
   chips.setAttribute("aria-label", "Specialità");
-  for (const nome of profile.lista_specialita) chips.append(el("li", "chip", nome));
+  for (const nome of profile.lista_specialita) chips.append(el("li", { class: "chip" }, nome));
   target.replaceChildren(
-    el("p", "profilo-nome", profile.nome_locale),
-    el("p", "profilo-indirizzo", `${profile.indirizzo}, ${profile.citta_locale}`),
+    el("p", { class: "profilo-nome" }, profile.nome_locale),
+    el("p", { class: "profilo-indirizzo" }, `${profile.indirizzo}, ${profile.citta_locale}`),
     chips,
   );
 }
 
 function rating(target: HTMLElement, valutazione: number | null): void {
   const whole = ratingWhole(valutazione);
-  const box = el("div", "voto-profilo");
+  const box = el("div", { class: "voto-profilo" });
   box.setAttribute("role", "img");
   box.setAttribute(
     "aria-label",
     whole === null ? "Voto Gurmeto non disponibile" : `Voto Gurmeto ${whole} su 100`,
   );
   box.append(
-    el("span", "voto-profilo-valore", whole ?? "–"),
-    el("span", "voto-profilo-scala", "/100"),
+    el("span", { class: "voto-profilo-valore" }, whole ?? "–"),
+    el("span", { class: "voto-profilo-scala" }, "/100"),
   );
   target.replaceChildren(box);
 }
@@ -184,13 +172,13 @@ function menuPicture(area: HTMLElement, address: string): void {
 }
 
 function ratingTile(valutazione: OutsideRating): HTMLLIElement {
-  const tile = el("li", "tile tile-voto");
-  const value = el("span", "tile-voto-riga");
+  const tile = el("li", { class: "tile tile-voto" });
+  const value = el("span", { class: "tile-voto-riga" });
   value.append(
-    el("span", "tile-voto-valore", valutazione.voto),
-    el("span", "tile-voto-riferimento", ` ${valutazione.riferimento}`),
+    el("span", { class: "tile-voto-valore" }, valutazione.voto),
+    el("span", { class: "tile-voto-riferimento" }, ` ${valutazione.riferimento}`),
   );
-  tile.append(el("span", "tile-voto-fonte", valutazione.nome), value);
+  tile.append(el("span", { class: "tile-voto-fonte" }, valutazione.nome), value);
   return tile;
 }
 
@@ -226,7 +214,7 @@ function footerButton(
     button.replaceWith(anchor);
     control = anchor;
   }
-  control.replaceChildren(el("span", "footer-locale-etichetta", label));
+  control.replaceChildren(el("span", { class: "footer-locale-etichetta" }, label));
 }
 
 function callButton(button: HTMLElement | null, telefono: string): void {
@@ -234,7 +222,7 @@ function callButton(button: HTMLElement | null, telefono: string): void {
   const href = dialHref(telefono);
   if (href === null) return;
   button.href = href;
-  const icon = el("img", "icona-chiama-img");
+  const icon = el("img", { class: "icona-chiama-img" });
   icon.src = "img/call1.png";
   icon.alt = "";
   icon.width = 32;
@@ -288,13 +276,14 @@ export function renderProfile(
     );
     focusableRow(row, "Certificazioni");
     for (const nome of profile.certificazioni) {
-      const tile = el("li", "tile tile-certificazione");
-      tile.append(
-        el("span", "tile-certificazione-segno"),
-        el("span", "tile-certificazione-nome", nome),
+      row.append(
+        el(
+          "li",
+          { class: "tile tile-certificazione" },
+          el("span", { class: "tile-certificazione-segno", "aria-hidden": "true" }),
+          el("span", { class: "tile-certificazione-nome" }, nome),
+        ),
       );
-      tile.firstElementChild!.setAttribute("aria-hidden", "true");
-      row.append(tile);
     }
   }
   if (data && profile.valutazioni.length > 0) {

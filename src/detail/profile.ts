@@ -58,6 +58,23 @@ function targets(): ProfileTargets {
   };
 }
 
+/** The profile area's height: the content slot less the footer and header, as they measure now. */
+function measureProfile(profile: HTMLElement): void {
+  const free = height(Slots.content) - height(Slots.footer) - height(Slots.header);
+  profile.style.setProperty(PROFILE_HEIGHT_VAR, `${Math.max(0, free)}px`);
+}
+
+// A turned phone gives the screen another height: the profile on screen is measured again.
+let followingViewport = false;
+function followViewport(): void {
+  if (followingViewport) return;
+  followingViewport = true;
+  platform().viewport.onVisibleChange(() => {
+    const profile = platform().host.byId(ProfileIds.profile);
+    if (profile) measureProfile(profile);
+  });
+}
+
 export function onLoadLocale(): void {
   const { host } = platform();
   const load = ++loads;
@@ -69,10 +86,8 @@ export function onLoadLocale(): void {
   host.show(Slots.footer);
 
   const profile = host.byId(ProfileIds.profile);
-  if (profile) {
-    const free = height(Slots.content) - height(Slots.footer) - height(Slots.header);
-    profile.style.setProperty(PROFILE_HEIGHT_VAR, `${Math.max(0, free)}px`);
-  }
+  if (profile) measureProfile(profile);
+  followViewport();
   const topRight = host.byId(ProfileIds.topRight);
   if (topRight) topRight.style.paddingTop = TOP_RIGHT_OFFSET;
 

@@ -2,13 +2,15 @@
 // parts, partner sections and the footer buttons, the panels, the way into the menu and back,
 // the step back without a restaurant, late and hostile answers, accessibility.
 
-import AxeBuilder from "@axe-core/playwright";
 import { type Page, type Request, type Route, test } from "@playwright/test";
 import {
+  audit,
   collectPageErrors,
   entriesRecorded,
   expect,
+  fulfilJsonp,
   historyPosition,
+  laterAnswer,
   openResults,
   placedBy,
   queryPairs,
@@ -138,7 +140,13 @@ test("a card opens the profile: screen view, frame, request, every part of the a
     await expect(link).toHaveAttribute("target", "_blank");
     await expect(link).toHaveAttribute("rel", "noopener noreferrer");
   }
-  // The profile area fills the screen between header and footer; the picture takes half of it.
+  expect(await pictureOffHalf(page)).toBeLessThanOrEqual(1);
+  expect(await entriesRecorded(page)).toBe(entries);
+  expect(errors).toEqual([]);
+});
+
+/** How far the picture's height is from half the room between header and footer, in px. */
+async function pictureOffHalf(page: Page): Promise<number> {
   const between = await page.evaluate(
     () =>
       innerHeight -
@@ -146,9 +154,13 @@ test("a card opens the profile: screen view, frame, request, every part of the a
       document.getElementById("page-footer")!.offsetHeight,
   );
   const picture = await page.locator("#immagine-menu").boundingBox();
-  expect(Math.abs(picture!.height - between / 2)).toBeLessThanOrEqual(1);
-  expect(await entriesRecorded(page)).toBe(entries);
-  expect(errors).toEqual([]);
+  return Math.abs(picture!.height - between / 2);
+}
+
+test("turning the phone measures the profile again", async ({ page }) => {
+  await openRendered(page, 1);
+  await page.setViewportSize({ width: 844, height: 600 });
+  await expect.poll(() => pictureOffHalf(page)).toBeLessThanOrEqual(1);
 });
 
 test.describe("partner links", () => {
@@ -411,8 +423,7 @@ test.describe("an answer that arrives late renders nothing", () => {
       const finished = page.waitForEvent("requestfinished", (r) => r === requests[0]);
       release();
       await finished;
-      // A read made after the late answer completed ends after the app has handled that answer.
-      await page.evaluate(() => fetch("/api/get_locale2.php?id_locale=3").then((r) => r.text()));
+      await laterAnswer(page);
       if (left === "for the results") {
         await expect(title(page)).toHaveText("Ristoranti a bologna");
         await scrollToEnd(page);
@@ -427,13 +438,9 @@ test.describe("an answer that arrives late renders nothing", () => {
 });
 
 test("an answer without success keeps the loaded look", async ({ page }) => {
-  await page.route(`**${PROFILE_PATH}?*`, async (route) => {
-    const callback = new URL(route.request().url()).searchParams.get("callback");
-    await route.fulfill({
-      contentType: "text/javascript",
-      body: `/**/${callback}({"success":"0","locale":[{"nome_locale":"Nascosto"}]});`,
-    });
-  });
+  await page.route(`**${PROFILE_PATH}?*`, (route) =>
+    fulfilJsonp(route, { success: "0", locale: [{ nome_locale: "Nascosto" }] }),
+  );
   await openProfile(page, 1);
   await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
   await expect(title(page)).toHaveText("");
@@ -464,13 +471,7 @@ test.describe("look and accessibility", () => {
             .map(({ id }) => id),
         );
       expect(small).toEqual([]);
-      const result = await new AxeBuilder({ page })
-        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-        .analyze();
-      const problems = result.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
-      expect(problems).toEqual([]);
+      await audit(page, `profile ${viewport.width}×${viewport.height}`);
       await context.close();
     });
   }
