@@ -4,7 +4,7 @@
 import { getLocale2 } from "../api";
 import { platform } from "../platform";
 import { GetPage, stepBack } from "../shell/loader";
-import { Slots } from "../shell/schema";
+import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { aggiornaRecenti, leggiTesto } from "../store/store";
@@ -20,7 +20,7 @@ export const TOP_RIGHT_OFFSET = "18px";
 /** The profile area's height, as measured at load; the menu area takes half of it. */
 export const PROFILE_HEIGHT_VAR = "--profilo-h";
 
-/** Looks of the screen while its answer is awaited, after a failed one (nothing is written) and once shown. */
+/** Looks of the screen: its answer awaited, a failed one (nothing is written), the profile shown. */
 export const LOADING_CLASS = "in-caricamento";
 export const UNAVAILABLE_CLASS = "non-disponibile";
 export const READY_CLASS = "caricato";
@@ -34,7 +34,7 @@ export const counters: PartnerCounters = { numero_ordina: 0, numero_prenota: 0 }
 /** Counts the loads of the screen: only the answer of the latest one is rendered. */
 let loads = 0;
 
-function height(slot: (typeof Slots)[keyof typeof Slots]): number {
+function height(slot: Slot): number {
   return platform().host.slot(slot).getBoundingClientRect().height;
 }
 
@@ -43,7 +43,8 @@ function headerTitle(): HTMLElement | null {
 }
 
 function targets(): ProfileTargets {
-  const { byId } = platform().host;
+  const { host } = platform();
+  const byId = (id: string) => host.byId(id);
   return {
     title: headerTitle(),
     topLeft: byId(ProfileIds.topLeft),
@@ -124,7 +125,8 @@ export function tapImmagineMenu(): void {
 
 /** Shows `open` unless it is shown already; either way `other` is hidden: one panel at most. */
 function togglePanels(open: string, other: string): void {
-  const { byId } = platform().host;
+  const { host } = platform();
+  const byId = (id: string) => host.byId(id);
   const shown = byId(open);
   const hidden = byId(other);
   if (!shown || !hidden) return;
