@@ -4,15 +4,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { PartnerLink, RestaurantProfile } from "../api/types";
-import {
-  isLongTitle,
-  type PartnerCounters,
-  ProfileIds,
-  type ProfileTargets,
-  partnerKind,
-  ratingWhole,
-  renderProfile,
-} from "./profile-render";
+import { type PartnerCounters, ProfileIds, type ProfileTargets } from "./profile-ids";
+import { isLongTitle, partnerKind, ratingWhole, renderProfile } from "./profile-render";
 
 const www = join(import.meta.dirname, "../../www");
 const fragment = (name: string) => readFileSync(join(www, `${name}.html`), "utf8");

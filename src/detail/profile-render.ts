@@ -6,20 +6,8 @@
 import type { OutsideRating, PartnerLink, RestaurantProfile } from "../api/types";
 import { dialHref, safeWebUrl } from "../platform/links";
 import { el } from "../ui/dom";
-
-/** Identifiers of the screen's parts, in `locale`, `header3` and `footer2`. */
-export const ProfileIds = {
-  bookPanel: "area-dettaglio-prenota",
-  orderPanel: "area-dettaglio-ordina",
-  profile: "risultati-singolo",
-  topLeft: "top-left-profilo",
-  topRight: "top-right-profilo",
-  menuArea: "immagine-menu",
-  data: "area-dati-dettaglio",
-  ordina: "pulsante-locale-ordina",
-  chiama: "pulsante-locale-chiama",
-  prenota: "pulsante-locale-prenota",
-} as const;
+import type { PartnerCounters, ProfileTargets } from "./profile-ids";
+import css from "./profile-render.css?inline";
 
 /** Names longer than this many characters are written in the smaller title size. */
 export const TITLE_LONG_AFTER = 15;
@@ -64,25 +52,6 @@ export function isLongTitle(nome: string): boolean {
   let count = 0;
   for (const _ of graphemes.segment(nome)) if (++count > TITLE_LONG_AFTER) return true;
   return false;
-}
-
-/** The parts of the screen that the answer fills; null for a part not on screen. */
-export interface ProfileTargets {
-  title: HTMLElement | null;
-  topLeft: HTMLElement | null;
-  topRight: HTMLElement | null;
-  menuArea: HTMLElement | null;
-  data: HTMLElement | null;
-  bookPanel: HTMLElement | null;
-  orderPanel: HTMLElement | null;
-  ordina: HTMLElement | null;
-  chiama: HTMLElement | null;
-  prenota: HTMLElement | null;
-}
-
-export interface PartnerCounters {
-  numero_ordina: number;
-  numero_prenota: number;
 }
 
 function hiddenText(text: string): HTMLSpanElement {
@@ -232,12 +201,25 @@ function callButton(button: HTMLElement | null, telefono: string): void {
   button.classList.add("con-numero");
 }
 
+let styled = false;
+
+/** The rendered parts' style sheet enters the document with the first profile. */
+function installStyle(doc: Document): void {
+  if (styled) return;
+  styled = true;
+  const style = doc.createElement("style");
+  style.dataset.profilo = "";
+  style.textContent = css;
+  doc.head.append(style);
+}
+
 /** Fills the loaded screen with a profile, counting its partner links into `counters`. */
 export function renderProfile(
   profile: RestaurantProfile,
   targets: ProfileTargets,
   counters: PartnerCounters,
 ): void {
+  installStyle(document);
   const { title, data } = targets;
   if (title) {
     title.classList.toggle(LONG_TITLE_CLASS, isLongTitle(profile.nome_locale));

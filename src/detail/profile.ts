@@ -3,17 +3,13 @@
 
 import { getLocale2 } from "../api";
 import { platform } from "../platform";
+import { reportError } from "../platform/errors";
 import { GetPage, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { aggiornaRecenti, leggiTesto } from "../store/store";
-import {
-  type PartnerCounters,
-  ProfileIds,
-  type ProfileTargets,
-  renderProfile,
-} from "./profile-render";
+import { type PartnerCounters, ProfileIds, type ProfileTargets } from "./profile-ids";
 
 /** How far the content of the top band's right block sits below its top edge. */
 export const TOP_RIGHT_OFFSET = "18px";
@@ -101,15 +97,20 @@ export function onLoadLocale(): void {
   headerTitle()?.focus({ preventScroll: true });
 
   profile?.classList.add(LOADING_CLASS);
-  void getLocale2(id).then((answer) => {
+  // The code and style that build the profile load beside the request, on the first opening.
+  const renderer = import("./profile-render").catch((error: unknown) => {
+    reportError(error, "profile rendering");
+    return null;
+  });
+  void Promise.all([getLocale2(id), renderer]).then(([answer, rendering]) => {
     // An answer for a screen that was left, or loaded again meanwhile, belongs to nobody.
     if (load !== loads || !profile?.isConnected) return;
     profile.classList.remove(LOADING_CLASS);
-    if (!answer?.success || !answer.locale) {
+    if (!answer?.success || !answer.locale || !rendering) {
       profile.classList.add(UNAVAILABLE_CLASS);
       return;
     }
-    renderProfile(answer.locale, targets(), counters);
+    rendering.renderProfile(answer.locale, targets(), counters);
     profile.classList.add(READY_CLASS);
   });
 }

@@ -450,6 +450,17 @@ test("an answer without success keeps the loaded look", async ({ page }) => {
   expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
 });
 
+test("without the code that builds a profile the screen says it could not load", async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.route(/\/assets\/profile-render-[^/]*\.js$/, (route) => route.abort());
+  await openProfile(page, 1);
+  await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
+  await expect(title(page)).toHaveText("");
+  expect(errors).toEqual([]);
+});
+
 test.describe("look and accessibility", () => {
   for (const viewport of [
     { width: 390, height: 844 },
