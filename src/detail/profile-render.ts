@@ -89,14 +89,16 @@ let headingCount = 0;
 
 /** A heading and its one-line row of tiles, appended to the data area. */
 function section(data: HTMLElement, heading: string, rowId: string, className: string) {
-  const block = el("section", { class: `sezione-dettaglio ${className}` });
-  const title = el("h2", { class: "sezione-titolo" }, heading);
-  title.id = `titolo-sezione-${++headingCount}`;
-  block.setAttribute("aria-labelledby", title.id);
-  const row = el("ul", { class: "riga-dettaglio" });
-  row.id = rowId;
-  block.append(title, row);
-  data.append(block);
+  const titleId = `titolo-sezione-${++headingCount}`;
+  const row = el("ul", { class: "riga-dettaglio", id: rowId });
+  data.append(
+    el(
+      "section",
+      { class: `sezione-dettaglio ${className}`, "aria-labelledby": titleId },
+      el("h2", { class: "sezione-titolo", id: titleId }, heading),
+      row,
+    ),
+  );
   return row;
 }
 
@@ -107,8 +109,7 @@ function focusableRow(row: HTMLElement, label: string): void {
 }
 
 function topLeft(target: HTMLElement, profile: RestaurantProfile): void {
-  const chips = el("ul", { class: "profilo-specialita" });
-  chips.setAttribute("aria-label", "Specialità");
+  const chips = el("ul", { class: "profilo-specialita", "aria-label": "Specialità" });
   for (const nome of profile.lista_specialita) chips.append(el("li", { class: "chip" }, nome));
   target.replaceChildren(
     el("p", { class: "profilo-nome" }, profile.nome_locale),
@@ -119,17 +120,15 @@ function topLeft(target: HTMLElement, profile: RestaurantProfile): void {
 
 function rating(target: HTMLElement, valutazione: number | null): void {
   const whole = ratingWhole(valutazione);
-  const box = el("div", { class: "voto-profilo" });
-  box.setAttribute("role", "img");
-  box.setAttribute(
-    "aria-label",
-    whole === null ? "Voto Gurmeto non disponibile" : `Voto Gurmeto ${whole} su 100`,
+  const name = whole === null ? "Voto Gurmeto non disponibile" : `Voto Gurmeto ${whole} su 100`;
+  target.replaceChildren(
+    el(
+      "div",
+      { class: "voto-profilo", role: "img", "aria-label": name },
+      el("span", { class: "voto-profilo-valore" }, whole ?? "–"),
+      el("span", { class: "voto-profilo-scala" }, "/100"),
+    ),
   );
-  box.append(
-    el("span", { class: "voto-profilo-valore" }, whole ?? "–"),
-    el("span", { class: "voto-profilo-scala" }, "/100"),
-  );
-  target.replaceChildren(box);
 }
 
 function menuPicture(area: HTMLElement, address: string): void {
@@ -171,15 +170,18 @@ function footerButton(
   let control = button;
   const url = count === 1 && only ? safeWebUrl(only.url) : null;
   if (url !== null && only) {
-    const anchor = document.createElement("a");
+    const kept: Record<string, string> = {};
     for (const name of ["id", "class", "aria-controls", "aria-expanded"]) {
       const value = button.getAttribute(name);
-      if (value !== null) anchor.setAttribute(name, value);
+      if (value !== null) kept[name] = value;
     }
-    anchor.href = url;
-    anchor.target = "_blank";
-    anchor.rel = "noopener noreferrer";
-    anchor.setAttribute("aria-label", `${label} su ${only.nome}${NEW_WINDOW_NOTE}`);
+    const anchor = el("a", {
+      ...kept,
+      href: url,
+      target: "_blank",
+      rel: "noopener noreferrer",
+      "aria-label": `${label} su ${only.nome}${NEW_WINDOW_NOTE}`,
+    });
     button.replaceWith(anchor);
     control = anchor;
   }
@@ -191,11 +193,13 @@ function callButton(button: HTMLElement | null, telefono: string): void {
   const href = dialHref(telefono);
   if (href === null) return;
   button.href = href;
-  const icon = el("img", { class: "icona-chiama-img" });
-  icon.src = "img/call1.png";
-  icon.alt = "";
-  icon.width = 32;
-  icon.height = 32;
+  const icon = el("img", {
+    class: "icona-chiama-img",
+    src: "img/call1.png",
+    alt: "",
+    width: "32",
+    height: "32",
+  });
   button.querySelector(".icona-chiama")?.replaceChildren(icon);
   button.querySelector(".visually-hidden")?.replaceChildren(`Chiama ${telefono}`);
   button.classList.add("con-numero");
