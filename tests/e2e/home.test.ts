@@ -36,6 +36,19 @@ function townRequests(page: Page): string[] {
 
 const field = (page: Page) => page.locator("#citta");
 
+/**
+ * Types a town, waits for the suggestion answer that the typing asks for and closes the list it
+ * opened (it may lie over the search button), so that the requests counted afterwards are the
+ * search button's alone.
+ */
+async function typeTown(page: Page, text: string): Promise<void> {
+  const suggested = page.waitForResponse((r) => new URL(r.url()).pathname === CITTA_SEO);
+  await field(page).fill(text);
+  await suggested;
+  await field(page).press("Escape");
+  await expect(field(page)).toHaveValue(text);
+}
+
 async function expectNormalLook(page: Page) {
   await expect(field(page)).not.toHaveClass(/erroreplaceholder/);
   await expect(field(page)).toHaveAttribute("placeholder", "Città (es: Bologna)");
@@ -132,8 +145,8 @@ test.describe("Trova un ristorante", () => {
   ]) {
     test(`"${typed}" is not a town of the service: the field says so in red`, async ({ page }) => {
       await openApp(page);
+      await typeTown(page, typed);
       const asked = townRequests(page);
-      await field(page).fill(typed);
       await page.locator("#cerca").click();
       await expectMessage(page, "Citta non presente su Gurmeto");
       expect(asked).toEqual([q]);
@@ -150,12 +163,12 @@ test.describe("Trova un ristorante", () => {
   }) => {
     const errors = collectPageErrors(page);
     await openApp(page);
-    const asked = townRequests(page);
     await page.evaluate(() => {
       (document.getElementById("latitudine") as HTMLInputElement).value = "44.4949";
       (document.getElementById("longitudine") as HTMLInputElement).value = "11.3426";
     });
-    await field(page).fill("BOLOGNA");
+    await typeTown(page, "BOLOGNA");
+    const asked = townRequests(page);
     const placed = await placedBy(page, 3, () => page.locator("#cerca").click());
     expect(pairs(placed)).toEqual(RESULTS);
     expect(asked).toEqual(["BOLOGNA"]);
@@ -170,8 +183,8 @@ test.describe("Trova un ristorante", () => {
     page,
   }) => {
     await openApp(page, { "latitudine-utente": "44.1", "longitudine-utente": "11.1" });
+    await typeTown(page, "Modena");
     const asked = townRequests(page);
-    await field(page).fill("Modena");
     const placed = await placedBy(page, 3, () => field(page).press("Enter"));
     expect(pairs(placed)).toEqual(RESULTS);
     expect(asked).toEqual(["Modena"]);
@@ -185,8 +198,8 @@ test.describe("Trova un ristorante", () => {
     page,
   }) => {
     await openApp(page, { "ricerca-citta": "Forlì", "ricerca-citta-seo": "forli" });
+    await typeTown(page, "FORLÌ");
     const asked = townRequests(page);
-    await field(page).fill("FORLÌ");
     const placed = await placedBy(page, 3, () => page.locator("#cerca").click());
     expect(pairs(placed)).toEqual(RESULTS);
     expect(asked).toEqual([]);
@@ -196,8 +209,8 @@ test.describe("Trova un ristorante", () => {
 
   test("the stored town without a seo name goes through the confirmation", async ({ page }) => {
     await openApp(page, { "ricerca-citta": "Modena", "ricerca-citta-seo": "" });
+    await typeTown(page, "Modena");
     const asked = townRequests(page);
-    await field(page).fill("Modena");
     await placedBy(page, 3, () => page.locator("#cerca").click());
     expect(asked).toEqual(["Modena"]);
     expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
