@@ -5,7 +5,9 @@
 import * as detail from "./detail";
 import type { Binder } from "./platform/binding";
 import * as results from "./results";
+import { tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
+import { tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
 import * as location from "./services/location";
 import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
@@ -42,7 +44,10 @@ export function bindAll(binder: Binder): void {
   tap("cb", newsletter.tapCb);
   tap("citta", tapCitta);
   tap("cerca", tapCerca);
-  // tap per-nome, bt-cerca-per-nome, per-piatto, bt-cerca-per-piatto: name and dish search
+  tap("per-nome", tapPerNome);
+  tap("bt-cerca-per-nome", tapCercaPerNomeBottone);
+  tap("per-piatto", tapPerPiatto);
+  tap("bt-cerca-per-piatto", tapCercaPerPiattoBottone);
   tap("testo-filtro-citta-nome", results.tapTestoNome);
   tap("bottone-filtro-citta-nome", results.tapFiltroNome);
   tap("testo-filtro-cambio-citta", results.tapTestoCambioCitta);
@@ -54,7 +59,7 @@ export function bindAll(binder: Binder): void {
   binder.bind("tap", { prefix: "link-menu-" }, results.tapMenuLocale);
   binder.bind("tap", { prefix: "link-foto-menu-" }, results.tapMenuLocale);
   tap("immagine-menu", detail.tapImmagineMenu);
-  // tap pag-piatti-citta: dish results
+  tap("pag-piatti-citta", results.tapPagPiattiCitta);
   tap("pulsante-locale-ordina", detail.tapLocaleOrdina);
   tap("pulsante-locale-prenota", detail.tapLocalePrenota);
 

@@ -25,10 +25,10 @@ import { sortName } from "./sort-orders";
 
 /** Class of the scroll container that marks the city list (the other lists carry their own). */
 const CITY_LIST_MARK = "citta";
-const LIST_ID = "risultati";
+export const LIST_ID = "risultati";
 const SUMMARY_ID = "int-risultati";
 const LOADING_TEXT = "Caricamento...";
-const BLOCK_SIZE = "20";
+export const BLOCK_SIZE = "20";
 
 /** Marks the card-building step, so that the client benchmark can time it. */
 const CARDS_MEASURE = "gurmeto:cards";
@@ -185,7 +185,7 @@ function caricaBlocco(block: string | null): void {
  */
 const END_TOLERANCE = 1;
 
-function atListEnd(container: HTMLElement, windowHeight: number): boolean {
+export function atListEnd(container: HTMLElement, windowHeight: number): boolean {
   return windowHeight + container.scrollTop >= container.scrollHeight - END_TOLERANCE;
 }
 

@@ -3,11 +3,17 @@
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
 import { onLoadRisultati } from "./city-list";
+import { onLoadRisultatiPerPiatto } from "./dish-list";
 import { onLoadFilters } from "./filter-bar";
+import { onLoadRisultatiPerNome } from "./name-list";
+import { onLoadRecenti } from "./recent-list";
 
 export const resultsOnLoads: Partial<Record<Fragment, OnLoad>> = {
   risultati: onLoadRisultati,
   filters: onLoadFilters,
+  "risultati-per-nome": onLoadRisultatiPerNome,
+  "risultati-per-piatto": onLoadRisultatiPerPiatto,
+  recenti: onLoadRecenti,
 };
 
 export { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
@@ -24,6 +30,7 @@ export {
   tapTestoNome,
   tapTestoPiatto,
 } from "./cerca-fields";
+export { tapPagPiattiCitta } from "./dish-list";
 export {
   changeFiltro,
   tapOrdinaDistanza,

@@ -1,6 +1,6 @@
 // App-wide variables: held in memory for the run, never stored.
 
-import type { PiattoRecord } from "../api/types";
+import type { CittaRecord, PiattoRecord } from "../api/types";
 
 /** One choice of a filter option list. */
 export interface FilterOption {
@@ -28,6 +28,8 @@ export const vars = {
   htmlpartner: null as FilterOptionList | null,
   /** Dish list of the latest city answer that listed restaurants. */
   piattiCitta: [] as PiattoRecord[],
+  /** City list of the latest first answer of the dish list that listed restaurants. */
+  elencoCitta: [] as CittaRecord[],
   aperto1: false,
   aperto2: false,
   aperto3: false,

@@ -1,0 +1,78 @@
+// The dish search screen: the dish field with its suggestions, and "Trova un ristorante", which
+// opens the list of the restaurants serving the picked dish. It sends no request of its own:
+// only a dish picked from the suggestions, and not changed since, can be searched.
+
+import { getPiattiAutocomplete } from "../api";
+import type { PiattoSuggestion } from "../api/types";
+import { platform } from "../platform";
+import { GetPage } from "../shell/loader";
+import { Slots } from "../shell/schema";
+import { DishKeys, Keys } from "../store/keys";
+import { leggiTesto, scrivi, svuota } from "../store/store";
+import { attachAutocomplete } from "../ui/autocomplete";
+import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+import { focusOrBlur } from "./name-search";
+
+export const FIELD_ID = "per-piatto";
+export const BUTTON_ID = "bt-cerca-per-piatto";
+export const CONTAINER_ID = "campopiatto";
+export const PLACEHOLDER_PIATTO = "Cerca per piatto (es: tortellini)";
+export const PIATTO_NON_PRESENTE = "Piatto non presente su Gurmeto; prova a cercare una variante.";
+
+/** On-load of `cerca-per-piatto`: the dish is looked for in every town, so the town is dropped. */
+export function onLoadCercaPerPiatto(): void {
+  const { host } = platform();
+  host.hide(Slots.filterBar);
+  scrivi(Keys.ricercaCittaSeo, "");
+  scrivi(Keys.ricercaCitta, "");
+  host.show(Slots.footer);
+  const field = campo(host.byId(FIELD_ID));
+  if (field) armDishField(field);
+}
+
+function campo(control: HTMLElement | null): HTMLInputElement | null {
+  return control instanceof HTMLInputElement ? control : null;
+}
+
+function armDishField(field: HTMLInputElement): void {
+  attachAutocomplete<PiattoSuggestion>(field, {
+    minLength: 1,
+    source: (term) => getPiattiAutocomplete(term),
+    container: platform().host.byId(CONTAINER_ID),
+    listLabel: "Piatti suggeriti",
+    onPick(item) {
+      scrivi(Keys.ricercaPiatto, item.nome_piatto);
+      scrivi(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
+      focusOrBlur(field, BUTTON_ID);
+    },
+  });
+}
+
+/** Every tap on the dish field forgets an earlier pick, restores the normal look and suggests. */
+export function tapPerPiatto(control: HTMLElement): void {
+  const field = campo(control);
+  if (!field) return;
+  svuota(DishKeys);
+  aspettoNormale(field, PLACEHOLDER_PIATTO);
+  armDishField(field);
+}
+
+/** "Trova un ristorante" (also Enter in the field). The messages keep the placeholder's colour. */
+export function tapCercaPerPiattoBottone(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
+  const field = campo(platform().host.byId(FIELD_ID));
+  if (!field) return;
+  const typed = field.value;
+  scrivi(Keys.ricercaPiattoDigitata, typed);
+
+  if (typed === "") {
+    mostraMessaggio(field, PLACEHOLDER_PIATTO, { placeholderRosso: false });
+    return;
+  }
+  if (typed === leggiTesto(Keys.ricercaPiatto)) {
+    GetPage("risultati-per-piatto", Slots.content, true);
+    GetPage("filters-piatto", Slots.filterBar, true);
+    return;
+  }
+  mostraMessaggio(field, PIATTO_NON_PRESENTE, { placeholderRosso: false });
+}

@@ -1,0 +1,95 @@
+// The name search screen: the name field with its restaurant suggestions, and "Trova un
+// ristorante", which opens the picked restaurant's profile straight away or, for a name typed
+// freely, asks the service whether it knows any restaurant by that name before opening the list.
+
+import { getNomeSeo } from "../api";
+import type { NomeSuggestion } from "../api/types";
+import { platform } from "../platform";
+import { GetPage } from "../shell/loader";
+import { Slots } from "../shell/schema";
+import { Keys } from "../store/keys";
+import { leggiTesto, scrivi } from "../store/store";
+import { attachAutocomplete } from "../ui/autocomplete";
+import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+
+export const FIELD_ID = "per-nome";
+export const BUTTON_ID = "bt-cerca-per-nome";
+export const CONTAINER_ID = "camponome";
+export const PLACEHOLDER_NOME = "Nome del ristorante";
+
+export function onLoadCercaPerNome(): void {
+  platform().host.show(Slots.footer);
+  // A field reached with the keyboard, without a tap, suggests too.
+  const field = campo(platform().host.byId(FIELD_ID));
+  if (field) armNameField(field);
+}
+
+function campo(control: HTMLElement | null): HTMLInputElement | null {
+  return control instanceof HTMLInputElement ? control : null;
+}
+
+function armNameField(field: HTMLInputElement): void {
+  attachAutocomplete<NomeSuggestion>(field, {
+    minLength: 1,
+    source: (term) => getNomeSeo(term),
+    container: platform().host.byId(CONTAINER_ID),
+    listLabel: "Ristoranti suggeriti",
+    onPick(item) {
+      scrivi(Keys.ricercaLocale, item.id_locale);
+      scrivi(Keys.ricercaNome, item.nome_locale);
+      // The search button is the next step; leaving the field also closes the phone's keyboard.
+      focusOrBlur(field, BUTTON_ID);
+    },
+  });
+}
+
+/** Moves the focus to a control of the screen, or at least out of the field. */
+export function focusOrBlur(field: HTMLInputElement, controlId: string): void {
+  const next = platform().host.byId(controlId);
+  if (next) next.focus();
+  else field.blur();
+}
+
+/** Every tap on the name field: the normal look, with no hint, and the suggestions. */
+export function tapPerNome(control: HTMLElement): void {
+  const field = campo(control);
+  if (!field) return;
+  aspettoNormale(field, "");
+  armNameField(field);
+}
+
+function apriProfilo(): void {
+  GetPage("header3", Slots.header, true);
+  GetPage("locale", Slots.content, true);
+  GetPage("footer2", Slots.footer, true);
+}
+
+/**
+ * "Trova un ristorante" (also Enter in the field, the form's implicit submission). A name that
+ * still reads as the picked one, letter case aside, opens that restaurant; any other text is
+ * confirmed with the service first, and only a name it knows opens the list by name.
+ */
+export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
+  const field = campo(platform().host.byId(FIELD_ID));
+  if (!field) return;
+  const typed = field.value;
+
+  if (typed === "") {
+    mostraMessaggio(field, PLACEHOLDER_NOME);
+    return;
+  }
+
+  if (typed.toLowerCase() === leggiTesto(Keys.ricercaNome).toLowerCase()) {
+    apriProfilo();
+    return;
+  }
+
+  void getNomeSeo(typed, true).then((restaurants) => {
+    // A failed request stays silent; an answer for a name screen that is gone changes nothing.
+    if (restaurants === null || !field.isConnected) return;
+    if (restaurants.length === 0) return;
+    scrivi(Keys.ricercaNomeLibero, field.value);
+    GetPage("risultati-per-nome", Slots.content, true);
+  });
+}
