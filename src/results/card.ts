@@ -28,6 +28,8 @@ export const CardIds = {
 export const RATINGS_CLOSED = "Scopri i voti";
 export const RATINGS_OPEN = "Chiudi i voti";
 
+/** Class of every card's list item. */
+export const CARD_ITEM_CLASS = "card-item";
 /** Class of the odd cards, whose background is #fafafa (the even ones keep the white of the list). */
 export const ODD_CARD_CLASS = "card-item-dispari";
 const PICTURE_SIZE = 96;

@@ -6,7 +6,7 @@ import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
 import { impostaOrdinamentoPredefinito, interoIniziale, leggi, scrivi } from "../store/store";
-import { buildCards } from "./card";
+import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { atListEnd, LIST_ID } from "./city-list";
 
 export const ANNOUNCE_ID = "annuncio-lista";
@@ -71,6 +71,10 @@ export function scrollContainer(list: HTMLElement): HTMLElement | null {
  * Paging of the name and dish lists: every arrival at the very end of a container that still
  * carries the list's mark asks for the block the counter names, and moves the counter on. These
  * requests carry no sort, yet the sort they would default to is written for the next city list.
+ *
+ * A list without cards has no end to scroll to: the scroll events it gets come from the page
+ * itself (emptying a scrolled list for a restart moves its offset), and acting on them would ask
+ * for block 1 while block 0 is still on its way.
  */
 export function armPaging(
   container: HTMLElement,
@@ -80,6 +84,7 @@ export function armPaging(
   const { viewport } = platform();
   viewport.onScroll(container, () => {
     if (!container.classList.contains(mark)) return;
+    if (!container.querySelector(`.${CARD_ITEM_CLASS}`)) return;
     if (!atListEnd(container, viewport.height())) return;
     impostaOrdinamentoPredefinito();
     load(leggi(Keys.dimBlocco), leggi(Keys.nBlocchiCaricati));
