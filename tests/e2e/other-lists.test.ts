@@ -1,6 +1,7 @@
 // The lists by name and by dish: their first block, paging, cards, the dish list's city field,
 // and answers that arrive for a list no longer shown.
 
+import AxeBuilder from "@axe-core/playwright";
 import { test } from "@playwright/test";
 import { collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
 import {
@@ -351,4 +352,17 @@ test("a typed dish that differs from the pick is sent as typed when the list is 
     "lista_nomi_piatti_seo",
     "lasagne%20ALLA%20bolognese",
   ]);
+});
+
+test("the dish list with its city suggestions passes the accessibility audit", async ({ page }) => {
+  await openApp(page);
+  await openDishList(page);
+  await page.locator("#pag-piatti-citta").click();
+  await page.locator("#pag-piatti-citta").pressSequentially("o");
+  await expect(page.getByRole("option").first()).toBeVisible();
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .disableRules(["meta-viewport"])
+    .analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
 });

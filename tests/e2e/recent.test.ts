@@ -1,6 +1,7 @@
 // The recently viewed list: one request for the stored ids, cards in the order of the views,
 // and the message of an empty list.
 
+import AxeBuilder from "@axe-core/playwright";
 import { test } from "@playwright/test";
 import { expect, openApp, placedBy, screenViews, storeValue } from "./helpers";
 import {
@@ -97,4 +98,22 @@ test.describe("recently viewed", () => {
     await settle(page);
     await expect(page.locator("#risultati > *")).toHaveCount(0);
   });
+});
+
+test("the recently viewed list and its message pass the accessibility audit", async ({ page }) => {
+  const audit = async (name: string) => {
+    const result = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+      .disableRules(["meta-viewport"])
+      .analyze();
+    expect(result.violations.map((v) => `${name}: ${v.id}`)).toEqual([]);
+  };
+  await openApp(page, { recenti: "1,2,3" });
+  await openRecent(page);
+  await expect(listCards(page)).toHaveCount(3);
+  await audit("cards");
+  await page.evaluate(() => localStorage.setItem("recenti", ""));
+  await openRecent(page);
+  await expect(page.locator(".lista-vuota")).toBeVisible();
+  await audit("empty");
 });
