@@ -71,8 +71,10 @@ export function CaricaRisultatiPerPiatto(
     n_blocchi_caricati,
     digitato,
   ).then((answer) => {
-    if (!answer?.success || answer.n_locali <= 0) return;
     if (!run || !isCurrent(run)) return;
+    // Whatever a first answer brings, the bar no longer waits for it.
+    if (primo && answer) settleCityArea();
+    if (!answer?.success || answer.n_locali <= 0) return;
     appendCards(run.list, answer.locali);
     announceBlock(answer, first);
     if (primo) {
@@ -80,6 +82,12 @@ export function CaricaRisultatiPerPiatto(
       addCityField();
     }
   });
+}
+
+/** Marks the bar's container as answered, with or without a field to come. */
+function settleCityArea(): void {
+  const area = platform().host.byId(CITY_AREA_ID);
+  if (area) area.dataset.stato = "pronta";
 }
 
 function addCityField(): void {

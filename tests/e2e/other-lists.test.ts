@@ -320,6 +320,8 @@ test.describe("the city field of the dish list", () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
     await expect(page.locator("#pag-piatti-citta")).toHaveCount(0);
     await expect(listCards(page)).toHaveCount(0);
+    // The bar's stand-in for the field does not go on waiting for it.
+    await expect(page.locator("#area-ricerca-citta")).toHaveCSS("animation-name", "none");
   });
 });
 
