@@ -5,9 +5,9 @@
 import * as detail from "./detail";
 import type { Binder } from "./platform/binding";
 import * as results from "./results";
-import { tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
+import { focusPerPiatto, tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
-import { tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
+import { focusPerNome, tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
 import * as location from "./services/location";
 import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
@@ -68,4 +68,7 @@ export function bindAll(binder: Binder): void {
   binder.bind("focus", { id: "testo-filtro-citta-piatto" }, results.focusTestoPiatto);
   binder.bind("focus", { id: "testo-filtro-citta-nome" }, results.focusTestoNome);
   binder.bind("focus", { id: "testo-filtro-cambio-citta" }, results.focusTestoCambioCitta);
+  binder.bind("focus", { id: "per-nome" }, focusPerNome);
+  binder.bind("focus", { id: "per-piatto" }, focusPerPiatto);
+  binder.bind("focus", { id: "pag-piatti-citta" }, results.tapPagPiattiCitta);
 }

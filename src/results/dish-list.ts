@@ -10,21 +10,14 @@ import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
 import { interoIniziale, leggi, leggiTesto, scrivi } from "../store/store";
 import { attachAutocomplete, type SuggestionItem } from "../ui/autocomplete";
-import { BLOCK_SIZE, LIST_ID } from "./city-list";
-import {
-  announceBlock,
-  appendCards,
-  armPaging,
-  currentRun,
-  isCurrent,
-  newRun,
-  scrollContainer,
-} from "./other-lists";
+import { el } from "../ui/dom";
+import { BLOCK_SIZE } from "./city-list";
+import { armPaging, freshList, loadBlock, scrollContainer } from "./other-lists";
 
-export const DISH_LIST_MARK = "piatto";
-export const CITY_AREA_ID = "area-ricerca-citta";
-export const CITY_FIELD_ID = "pag-piatti-citta";
-export const CITY_PLACEHOLDER = "Filtra per città";
+const DISH_LIST_MARK = "piatto";
+const CITY_AREA_ID = "area-ricerca-citta";
+const CITY_FIELD_ID = "pag-piatti-citta";
+const CITY_PLACEHOLDER = "Filtra per città";
 
 /** The dish a list asks for: a seo name, or the text the user typed (sent as typed text). */
 export interface Dish {
@@ -62,25 +55,21 @@ export function CaricaRisultatiPerPiatto(
   primo: boolean,
   digitato = false,
 ): void {
-  const run = currentRun();
-  const first = interoIniziale(n_blocchi_caricati) === 0;
-  void getLocaliPerPiatto(
-    piatto,
-    leggi(Keys.ricercaCittaSeo),
-    dim_blocco,
-    n_blocchi_caricati,
-    digitato,
-  ).then((answer) => {
-    if (!run || !isCurrent(run)) return;
-    // Whatever a first answer brings, the bar no longer waits for it.
-    if (primo && answer) settleCityArea();
-    if (!answer?.success || answer.n_locali <= 0) return;
-    appendCards(run.list, answer.locali);
-    announceBlock(answer, first);
-    if (primo) {
-      vars.elencoCitta = answer.elencocitta.map((c) => ({ ...c }));
-      addCityField();
-    }
+  const citta = leggi(Keys.ricercaCittaSeo);
+  loadBlock({
+    ask: () => getLocaliPerPiatto(piatto, citta, dim_blocco, n_blocchi_caricati, digitato),
+    texts: {
+      empty: { text: "Nessun locale serve questo piatto. Prova a cercarne una variante." },
+    },
+    first: interoIniziale(n_blocchi_caricati) === 0,
+    settled: primo ? (answer) => answer && settleCityArea() : undefined,
+    afterFirst: primo
+      ? (answer) => {
+          vars.elencoCitta = answer.elencocitta.map((c) => ({ ...c }));
+          addCityField();
+        }
+      : undefined,
+    retry: () => CaricaRisultatiPerPiatto(piatto, dim_blocco, n_blocchi_caricati, primo, digitato),
   });
 }
 
@@ -93,19 +82,19 @@ function settleCityArea(): void {
 function addCityField(): void {
   const area = platform().host.byId(CITY_AREA_ID);
   if (!area || area.querySelector(`#${CITY_FIELD_ID}`)) return;
-  const field = document.createElement("input");
-  field.type = "text";
-  field.id = CITY_FIELD_ID;
-  field.className = "campo-ricerca campo-citta-piatto";
-  field.placeholder = CITY_PLACEHOLDER;
-  field.setAttribute("aria-label", CITY_PLACEHOLDER);
-  field.setAttribute("autocomplete", "off");
-  field.setAttribute("autocapitalize", "words");
-  field.setAttribute("spellcheck", "false");
-  field.setAttribute("enterkeyhint", "search");
-  area.append(field);
-  // Reached with the keyboard, without a tap, the field suggests too.
-  armCityField(field);
+  area.append(
+    el("input", {
+      type: "text",
+      id: CITY_FIELD_ID,
+      class: "campo-ricerca campo-citta-piatto",
+      placeholder: CITY_PLACEHOLDER,
+      "aria-label": CITY_PLACEHOLDER,
+      autocomplete: "off",
+      autocapitalize: "words",
+      spellcheck: "false",
+      enterkeyhint: "search",
+    }),
+  );
 }
 
 interface CityItem extends SuggestionItem, CittaRecord {}
@@ -133,6 +122,7 @@ function armCityField(field: HTMLInputElement): void {
   });
 }
 
+/** Each tap on the city field, and the field reached without a tap, gives it its suggestions. */
 export function tapPagPiattiCitta(control: HTMLElement): void {
   if (control instanceof HTMLInputElement) armCityField(control);
 }
@@ -140,14 +130,11 @@ export function tapPagPiattiCitta(control: HTMLElement): void {
 /**
  * The list again from its first block, for the same dish in the town just picked. The counter
  * starts over with it, so the next arrival at the end asks for block 1 of the new list; blocks
- * of the old list still on their way are dropped with its run.
+ * of the old list still on their way find their list gone.
  */
 function restart(): void {
-  const list = platform().host.byId(LIST_ID);
-  if (!list) return;
-  list.replaceChildren();
-  newRun(list);
-  const container = scrollContainer(list);
+  if (!freshList()) return;
+  const container = scrollContainer();
   if (container) container.scrollTop = 0;
   CaricaRisultatiPerPiatto(shown.piatto, leggi(Keys.dimBlocco), "0", false, shown.digitato);
   scrivi(Keys.nBlocchiCaricati, "1");
@@ -165,11 +152,9 @@ export function onLoadRisultatiPerPiatto(): void {
     leggi(Keys.ricercaPiattoSeo),
   );
   shown = dish;
-  const list = host.byId(LIST_ID);
-  if (list) newRun(list);
   CaricaRisultatiPerPiatto(dish.piatto, leggi(Keys.dimBlocco), "0", true, dish.digitato);
   scrivi(Keys.nBlocchiCaricati, "1");
-  const container = list && scrollContainer(list);
+  const container = scrollContainer();
   if (container) {
     armPaging(container, DISH_LIST_MARK, (dim, blocco) =>
       CaricaRisultatiPerPiatto(dish.piatto, dim, blocco, false, dish.digitato),

@@ -7,31 +7,23 @@ import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { interoIniziale, leggi, scrivi } from "../store/store";
 import { BLOCK_SIZE } from "./city-list";
-import {
-  announceBlock,
-  appendCards,
-  armPaging,
-  currentRun,
-  isCurrent,
-  newRun,
-  scrollContainer,
-} from "./other-lists";
+import { armPaging, loadBlock, scrollContainer } from "./other-lists";
 
-export const NAME_LIST_MARK = "nome";
+const NAME_LIST_MARK = "nome";
 
-/** Loads one block of the list by name; it is shown only if its list is still the one on screen. */
+/** Loads one block of the list by name into the list on screen. */
 export function CaricaRisultatiPerNome(
   nome: string | null,
   dim_blocco: string | null,
   n_blocchi_caricati: string | null,
 ): void {
-  const run = currentRun();
-  const first = interoIniziale(n_blocchi_caricati) === 0;
-  void getLocaliPerNome(nome, dim_blocco, n_blocchi_caricati).then((answer) => {
-    if (!answer?.success || answer.n_locali <= 0) return;
-    if (!run || !isCurrent(run)) return;
-    appendCards(run.list, answer.locali);
-    announceBlock(answer, first);
+  loadBlock({
+    ask: () => getLocaliPerNome(nome, dim_blocco, n_blocchi_caricati),
+    texts: {
+      empty: { text: "Nessun locale ha un nome simile. Prova a scriverlo in un altro modo." },
+    },
+    first: interoIniziale(n_blocchi_caricati) === 0,
+    retry: () => CaricaRisultatiPerNome(nome, dim_blocco, n_blocchi_caricati),
   });
 }
 
@@ -41,11 +33,9 @@ export function onLoadRisultatiPerNome(): void {
   scrivi(Keys.nBlocchiCaricati, "0");
   host.hide(Slots.filterBar);
   setTitle("Risultati per nome");
-  const list = host.byId("risultati");
-  if (list) newRun(list);
   CaricaRisultatiPerNome(leggi(Keys.ricercaNomeLibero), leggi(Keys.dimBlocco), "0");
   scrivi(Keys.nBlocchiCaricati, "1");
-  const container = list && scrollContainer(list);
+  const container = scrollContainer();
   if (container) {
     armPaging(container, NAME_LIST_MARK, (dim, blocco) =>
       CaricaRisultatiPerNome(leggi(Keys.ricercaNomeLibero), dim, blocco),

@@ -1,70 +1,101 @@
-// What the name, dish and recently viewed lists share: their cards, the tie between a list
-// element and the requests made for it, the announcement of what came, and the paging of the
-// name and dish lists.
+// What the name, dish and recently viewed lists share: their cards, the loading of one block
+// into the list on screen with the looks of the list's states, the announcement of what came,
+// and the paging of the name and dish lists.
 
 import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
 import { impostaOrdinamentoPredefinito, interoIniziale, leggi, scrivi } from "../store/store";
+import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { atListEnd, LIST_ID } from "./city-list";
 
-export const ANNOUNCE_ID = "annuncio-lista";
-export const SCROLL_CLASS = "page-content-scroll";
-
-/**
- * Each list element carries the run it shows: a new screen is a new element, and a restart of
- * the same element (the dish list's city field) begins a new run. A request remembers the run
- * it was made for, and its answer is shown only while that run is still on screen.
- */
-const runs = new WeakMap<HTMLElement, object>();
-
-export interface Run {
-  list: HTMLElement;
-  token: object;
-}
-
-export function newRun(list: HTMLElement): Run {
-  const token = {};
-  runs.set(list, token);
-  return { list, token };
-}
-
-/** The run on screen now, for the request about to be made; null when there is no list. */
-export function currentRun(): Run | null {
-  const list = platform().host.byId(LIST_ID);
-  if (!list) return null;
-  return { list, token: runs.get(list) ?? newRun(list).token };
-}
-
-export function isCurrent(run: Run): boolean {
-  return run.list.isConnected && runs.get(run.list) === run.token;
-}
+const ANNOUNCE_ID = "annuncio-lista";
+const SCROLL_CLASS = "page-content-scroll";
 
 /** The cards of these lists: no distance badge, and each restaurant's own town in its rank line. */
-export function appendCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
+function appendCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
   list.append(buildCards(entries, { showDistance: false, rankCity: (e) => e.citta_locale }));
+}
+
+/** Says, politely, what an answer brought (the looks of the list's end speak for the rest). */
+function announce(text: string): void {
+  const region = platform().host.byId(ANNOUNCE_ID);
+  if (region) region.textContent = text;
 }
 
 export function countText(count: number): string {
   return count === 1 ? "1 locale trovato" : `${count} locali trovati`;
 }
 
-/** Says, politely, what a block brought: the whole count with the first, the added cards after. */
-export function announce(text: string): void {
-  const region = platform().host.byId(ANNOUNCE_ID);
-  if (region) region.textContent = text;
+export interface BlockRequest {
+  /** Sends the request. */
+  ask(): Promise<ListAnswer | null>;
+  /** The looks of the list's states. */
+  texts: ListStateTexts;
+  /** The block is the list's first: its answer announces the whole count. */
+  first: boolean;
+  /** Orders the entries of an answer before they become cards. */
+  order?(entries: readonly RestaurantEntry[]): readonly RestaurantEntry[];
+  /** Runs after the cards of a first answer that listed restaurants are in. */
+  afterFirst?(answer: ListAnswer): void;
+  /** Runs with a first answer of any kind, once it is in. */
+  settled?(answer: ListAnswer | null): void;
+  /** Asks for the same block again ("Riprova" after a failed request). */
+  retry(): void;
+  /** Announcement of a first answer with restaurants. */
+  announceFirst?(answer: ListAnswer, shown: number): string;
 }
 
-export function announceBlock(answer: ListAnswer, first: boolean): void {
-  const added = answer.locali.length;
-  if (first) announce(countText(answer.n_locali));
-  else if (added > 0) announce(added === 1 ? "1 altro locale" : `Altri ${added} locali`);
+/**
+ * Asks for one block and shows it in the list element that is on screen now. An answer that
+ * arrives after that element left the screen (another screen, a restart of the list) adds
+ * nothing anywhere.
+ */
+export function loadBlock(block: BlockRequest): void {
+  const list = platform().host.byId(LIST_ID);
+  const state = list ? listState(list, block.texts) : null;
+  state?.requested();
+  void block.ask().then((answer) => {
+    if (!list?.isConnected || !state) return;
+    if (block.first) block.settled?.(answer);
+    if (answer === null) {
+      state.failed(() => block.retry());
+      return;
+    }
+    if (!answer.success || answer.n_locali <= 0) {
+      state.answered(0);
+      return;
+    }
+    const entries = block.order ? block.order(answer.locali) : answer.locali;
+    appendCards(list, entries);
+    state.answered(entries.length);
+    if (block.first) {
+      announce(block.announceFirst?.(answer, entries.length) ?? countText(answer.n_locali));
+      block.afterFirst?.(answer);
+    } else if (entries.length > 0) {
+      announce(entries.length === 1 ? "1 altro locale" : `Altri ${entries.length} locali`);
+    }
+  });
 }
 
-/** The list's scroll container on screen: the one that holds the list element. */
-export function scrollContainer(list: HTMLElement): HTMLElement | null {
-  return list.closest<HTMLElement>(`.${SCROLL_CLASS}`);
+/**
+ * Puts an empty list element, with no state, in the place of the one on screen: a list that
+ * starts again is a new list, and whatever is still on its way for the old one finds it gone.
+ */
+export function freshList(): HTMLElement | null {
+  const list = platform().host.byId(LIST_ID);
+  if (!list) return null;
+  const fresh = list.cloneNode(false) as HTMLElement;
+  const state = list.nextElementSibling;
+  if (state?.classList.contains("lista-stato")) state.remove();
+  list.replaceWith(fresh);
+  return fresh;
+}
+
+/** The scroll container of the list on screen. */
+export function scrollContainer(): HTMLElement | null {
+  return platform().host.byId(LIST_ID)?.closest<HTMLElement>(`.${SCROLL_CLASS}`) ?? null;
 }
 
 /**

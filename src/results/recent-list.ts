@@ -9,8 +9,7 @@ import { Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { leggi } from "../store/store";
-import { LIST_ID } from "./city-list";
-import { announce, appendCards, currentRun, isCurrent, newRun } from "./other-lists";
+import { loadBlock } from "./other-lists";
 
 export const NESSUN_RECENTE = "Non sono stati trovati locali recenti";
 
@@ -33,39 +32,26 @@ export function inOrdineDiVisita(
     .map(({ entry }) => entry);
 }
 
-function emptyMessage(): HTMLElement {
-  const message = document.createElement("li");
-  message.className = "lista-vuota lista-vuota-recenti";
-  message.textContent = NESSUN_RECENTE;
-  return message;
-}
-
 export function CaricaRecenti(recenti: string | null): void {
-  const run = currentRun();
-  void getLocaliPerId(recenti).then((answer) => {
-    if (!answer?.success) return;
-    if (!run || !isCurrent(run)) return;
-    if (answer.n_locali > 0) {
-      const entries = inOrdineDiVisita(answer.locali, recenti ?? "");
-      appendCards(run.list, entries);
-      announce(
-        entries.length === 1
-          ? "1 locale sfogliato di recente"
-          : `${entries.length} locali sfogliati di recente`,
-      );
-    } else {
-      run.list.append(emptyMessage());
-      announce(NESSUN_RECENTE);
-    }
+  loadBlock({
+    ask: () => getLocaliPerId(recenti),
+    texts: {
+      empty: {
+        title: NESSUN_RECENTE,
+        text: "I locali di cui apri la scheda o il menu compariranno qui.",
+      },
+    },
+    first: true,
+    order: (entries) => inOrdineDiVisita(entries, recenti ?? ""),
+    announceFirst: (_answer, shown) =>
+      shown === 1 ? "1 locale sfogliato di recente" : `${shown} locali sfogliati di recente`,
+    retry: () => CaricaRecenti(recenti),
   });
 }
 
 export function onLoadRecenti(): void {
-  const { host } = platform();
   reportScreenView("recenti");
-  host.hide(Slots.filterBar);
+  platform().host.hide(Slots.filterBar);
   setTitle("Ultimi Sfogliati");
-  const list = host.byId(LIST_ID);
-  if (list) newRun(list);
   CaricaRecenti(leggi(Keys.recenti));
 }

@@ -26,8 +26,6 @@ export function onLoadCercaPerPiatto(): void {
   scrivi(Keys.ricercaCittaSeo, "");
   scrivi(Keys.ricercaCitta, "");
   host.show(Slots.footer);
-  const field = campo(host.byId(FIELD_ID));
-  if (field) armDishField(field);
 }
 
 function campo(control: HTMLElement | null): HTMLInputElement | null {
@@ -55,6 +53,15 @@ export function tapPerPiatto(control: HTMLElement): void {
   svuota(DishKeys);
   aspettoNormale(field, PLACEHOLDER_PIATTO);
   armDishField(field);
+}
+
+/**
+ * The field reached without a tap (Tab, a screen reader) suggests too. Only a tap forgets the
+ * pick: moving through the form with the keyboard, past the field, leaves it in force.
+ */
+export function focusPerPiatto(control: HTMLElement): void {
+  const field = campo(control);
+  if (field) armDishField(field);
 }
 
 /** "Trova un ristorante" (also Enter in the field). The messages keep the placeholder's colour. */

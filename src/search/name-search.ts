@@ -19,9 +19,6 @@ export const PLACEHOLDER_NOME = "Nome del ristorante";
 
 export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
-  // A field reached with the keyboard, without a tap, suggests too.
-  const field = campo(platform().host.byId(FIELD_ID));
-  if (field) armNameField(field);
 }
 
 function campo(control: HTMLElement | null): HTMLInputElement | null {
@@ -56,6 +53,12 @@ export function tapPerNome(control: HTMLElement): void {
   if (!field) return;
   aspettoNormale(field, "");
   armNameField(field);
+}
+
+/** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
+export function focusPerNome(control: HTMLElement): void {
+  const field = campo(control);
+  if (field) armNameField(field);
 }
 
 function apriProfilo(): void {

@@ -1,8 +1,8 @@
 // The name and dish search screens: their fields, suggestions, messages and ways out.
 
-import AxeBuilder from "@axe-core/playwright";
 import { type Page, test } from "@playwright/test";
 import {
+  audit,
   collectPageErrors,
   entriesRecorded,
   expect,
@@ -392,23 +392,16 @@ test.describe("dish search", () => {
 });
 
 test("the name suggestions and the dish message pass the accessibility audit", async ({ page }) => {
-  const audit = async (name: string) => {
-    const result = await new AxeBuilder({ page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-      .disableRules(["meta-viewport"])
-      .analyze();
-    expect(result.violations.map((v) => `${name}: ${v.id}`)).toEqual([]);
-  };
   await openApp(page);
   await openNameSearch(page);
   await page.locator("#per-nome").click();
   await page.locator("#per-nome").pressSequentially("tratt");
   await expect(page.getByRole("option").first()).toBeVisible();
   await page.locator("#per-nome").press("ArrowDown");
-  await audit("name suggestions");
+  await audit(page, "name suggestions");
   await openDishSearch(page);
   await page.locator("#per-piatto").fill("xyz");
   await page.locator("#bt-cerca-per-piatto").click();
   await expect(page.locator("#per-piatto")).toHaveAttribute("placeholder", NOT_PRESENT);
-  await audit("dish message");
+  await audit(page, "dish message");
 });

@@ -1,9 +1,8 @@
 // The lists by name and by dish: their first block, paging, cards, the dish list's city field,
 // and answers that arrive for a list no longer shown.
 
-import AxeBuilder from "@axe-core/playwright";
 import { test } from "@playwright/test";
-import { collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
+import { audit, collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
 import {
   cardIds,
   gate,
@@ -144,6 +143,8 @@ test.describe("paging of the name and dish lists", () => {
       const past = page.waitForResponse((r) => r.url().includes("page=2"));
       await scrollListToEnd(page);
       await past;
+      await expect(page.locator(".lista-stato")).toHaveAttribute("data-look", "ended");
+      await expect(page.locator(".lista-stato")).toHaveText("Non ci sono altri locali");
       await expect(listCards(page)).toHaveCount(l.ids.length);
       expect(await storeValue(page, "n_blocchi_caricati")).toBe("3");
       expect(errors).toEqual([]);
@@ -317,9 +318,10 @@ test.describe("the city field of the dish list", () => {
     const answered = page.waitForResponse((r) => r.url().includes("get_locali"));
     await openDishList(page, "tortell", "Tortellini in brodo", 0);
     await answered;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
     await expect(page.locator("#pag-piatti-citta")).toHaveCount(0);
     await expect(listCards(page)).toHaveCount(0);
+    await expect(page.locator(".lista-stato")).toHaveAttribute("data-look", "empty");
+    await expect(page.locator(".lista-stato")).toContainText("Nessun locale trovato");
     // The bar's stand-in for the field does not go on waiting for it.
     await expect(page.locator("#area-ricerca-citta")).toHaveCSS("animation-name", "none");
   });
@@ -362,9 +364,5 @@ test("the dish list with its city suggestions passes the accessibility audit", a
   await page.locator("#pag-piatti-citta").click();
   await page.locator("#pag-piatti-citta").pressSequentially("o");
   await expect(page.getByRole("option").first()).toBeVisible();
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .disableRules(["meta-viewport"])
-    .analyze();
-  expect(result.violations.map((v) => v.id)).toEqual([]);
+  await audit(page, "dish list");
 });

@@ -1,9 +1,8 @@
 // The recently viewed list: one request for the stored ids, cards in the order of the views,
 // and the message of an empty list.
 
-import AxeBuilder from "@axe-core/playwright";
 import { test } from "@playwright/test";
-import { expect, openApp, placedBy, screenViews, storeValue } from "./helpers";
+import { audit, expect, openApp, placedBy, screenViews, storeValue } from "./helpers";
 import {
   cardIds,
   fulfilJsonp,
@@ -35,10 +34,13 @@ test.describe("recently viewed", () => {
       const requests = requestsTo(page, LIST_PATH);
       await openApp(page, c.store);
       await openRecent(page);
-      const message = page.locator("#risultati .lista-vuota");
+      const message = page.locator(".lista-stato[data-look='empty'] .lista-stato-titolo");
       await expect(message).toHaveText(EMPTY);
       await expect(message).toHaveCSS("color", "rgb(255, 255, 255)");
       await expect(message).toHaveCSS("text-align", "center");
+      expect(
+        Number.parseFloat(await message.evaluate((m) => getComputedStyle(m).fontSize)),
+      ).toBeGreaterThanOrEqual(20);
       await expect(listCards(page)).toHaveCount(0);
       expect(requests.map(listQuery)).toEqual([
         [
@@ -46,7 +48,6 @@ test.describe("recently viewed", () => {
           ["lista_id_locali", c.sent],
         ],
       ]);
-      await expect(page.getByRole("status").filter({ hasText: EMPTY })).toHaveCount(1);
       await expect(page.locator("#header .header-title")).toHaveText("Ultimi Sfogliati");
       await expect(page.locator("#area-specialita")).toBeHidden();
       expect(await screenViews(page)).toContain("Ultimi-sfogliati");
@@ -87,33 +88,40 @@ test.describe("recently viewed", () => {
     expect(await storeValue(page, "recenti")).toBe(TEN.join(","));
   });
 
-  test("an answer that is not a success shows nothing, not even the message", async ({ page }) => {
+  test("a request that fails says so, and Riprova asks again and shows the list", async ({
+    page,
+  }) => {
+    let failures = 1;
     await page.route("**/api/get_locali.php?*", (route) =>
-      fulfilJsonp(route, { success: 0, n_locali: 0, locali: [] }),
+      failures-- > 0 ? route.abort() : route.continue(),
     );
-    await openApp(page, { recenti: "1" });
-    const answered = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+    const requests = requestsTo(page, LIST_PATH);
+    await openApp(page, { recenti: "2,1" });
     await openRecent(page);
-    await answered;
-    await settle(page);
-    await expect(page.locator("#risultati > *")).toHaveCount(0);
+    await expect(page.locator(".lista-stato")).toHaveAttribute("data-look", "failed");
+    await page.getByRole("button", { name: "Riprova" }).click();
+    await expect(listCards(page)).toHaveCount(2);
+    expect(await cardIds(page)).toEqual(["2", "1"]);
+    expect(requests.map(listQuery)).toEqual([
+      [
+        ["callback", "*"],
+        ["lista_id_locali", "2,1"],
+      ],
+      [
+        ["callback", "*"],
+        ["lista_id_locali", "2,1"],
+      ],
+    ]);
   });
 });
 
 test("the recently viewed list and its message pass the accessibility audit", async ({ page }) => {
-  const audit = async (name: string) => {
-    const result = await new AxeBuilder({ page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-      .disableRules(["meta-viewport"])
-      .analyze();
-    expect(result.violations.map((v) => `${name}: ${v.id}`)).toEqual([]);
-  };
   await openApp(page, { recenti: "1,2,3" });
   await openRecent(page);
   await expect(listCards(page)).toHaveCount(3);
-  await audit("cards");
+  await audit(page, "cards");
   await page.evaluate(() => localStorage.setItem("recenti", ""));
   await openRecent(page);
-  await expect(page.locator(".lista-vuota")).toBeVisible();
-  await audit("empty");
+  await expect(page.locator(".lista-stato")).toHaveAttribute("data-look", "empty");
+  await audit(page, "empty");
 });
