@@ -152,6 +152,9 @@ test.describe("both search screens", () => {
       await field.press("Enter");
       await expect(page.getByRole("listbox")).toHaveCount(0);
       await expect(page.locator(`#${s.button}`)).toBeFocused();
+      // Enter on a highlighted suggestion picks it and searches nothing yet.
+      await settle(page);
+      expect(await placements(page)).toHaveLength(6);
     });
   }
 });
@@ -196,7 +199,7 @@ test.describe("name search", () => {
 
   for (const c of [
     { typed: "Pane & Vino", q: "Pane%20%26%20Vino", nome: "Pane%20%26%20Vino", cards: 1 },
-    { typed: "TRATTORIA", q: "TRATTORIA", nome: "TRATTORIA", cards: 20 },
+    { typed: "TRATTORIA", q: "TRATTORIA", nome: "TRATTORIA", cards: 20, enter: true },
   ]) {
     test(`a free name "${c.typed}" the service knows opens its list, kept as typed`, async ({
       page,
@@ -206,7 +209,12 @@ test.describe("name search", () => {
       await fillAndSettle(page, "per-nome", c.typed);
       const confirmations = requestsTo(page, NOME_SEO);
       const lists = requestsTo(page, LIST_PATH);
-      const placed = await placedBy(page, 1, () => page.locator("#bt-cerca-per-nome").click());
+      // Enter in the field searches like the button.
+      const placed = await placedBy(page, 1, () =>
+        "enter" in c
+          ? page.locator("#per-nome").press("Enter")
+          : page.locator("#bt-cerca-per-nome").click(),
+      );
       expect(pairs(placed)).toEqual(["risultati-per-nome>page-content"]);
       expect(confirmations.map(termOf)).toEqual([c.q]);
       expect(await storeValue(page, "ricerca-nome-libero")).toBe(c.typed);
