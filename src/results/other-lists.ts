@@ -24,7 +24,7 @@ function announce(text: string): void {
   if (region) region.textContent = text;
 }
 
-export function countText(count: number): string {
+function countText(count: number): string {
   return count === 1 ? "1 locale trovato" : `${count} locali trovati`;
 }
 

@@ -11,7 +11,7 @@ import { Keys } from "../store/keys";
 import { leggi } from "../store/store";
 import { loadBlock } from "./other-lists";
 
-export const NESSUN_RECENTE = "Non sono stati trovati locali recenti";
+const NESSUN_RECENTE = "Non sono stati trovati locali recenti";
 
 /**
  * The entries in the order of the ids asked for (the latest viewed first), whatever order the

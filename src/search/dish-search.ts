@@ -11,13 +11,13 @@ import { DishKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import { attachAutocomplete } from "../ui/autocomplete";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
-import { focusOrBlur } from "./name-search";
+import { focusOrBlur } from "./focus";
 
-export const FIELD_ID = "per-piatto";
-export const BUTTON_ID = "bt-cerca-per-piatto";
-export const CONTAINER_ID = "campopiatto";
-export const PLACEHOLDER_PIATTO = "Cerca per piatto (es: tortellini)";
-export const PIATTO_NON_PRESENTE = "Piatto non presente su Gurmeto; prova a cercare una variante.";
+const FIELD_ID = "per-piatto";
+const BUTTON_ID = "bt-cerca-per-piatto";
+const CONTAINER_ID = "campopiatto";
+const PLACEHOLDER_PIATTO = "Cerca per piatto (es: tortellini)";
+const PIATTO_NON_PRESENTE = "Piatto non presente su Gurmeto; prova a cercare una variante.";
 
 /** On-load of `cerca-per-piatto`: the dish is looked for in every town, so the town is dropped. */
 export function onLoadCercaPerPiatto(): void {

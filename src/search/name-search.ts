@@ -11,11 +11,12 @@ import { Keys } from "../store/keys";
 import { leggiTesto, scrivi } from "../store/store";
 import { attachAutocomplete } from "../ui/autocomplete";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+import { focusOrBlur } from "./focus";
 
-export const FIELD_ID = "per-nome";
-export const BUTTON_ID = "bt-cerca-per-nome";
-export const CONTAINER_ID = "camponome";
-export const PLACEHOLDER_NOME = "Nome del ristorante";
+const FIELD_ID = "per-nome";
+const BUTTON_ID = "bt-cerca-per-nome";
+const CONTAINER_ID = "camponome";
+const PLACEHOLDER_NOME = "Nome del ristorante";
 
 export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
@@ -34,17 +35,9 @@ function armNameField(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaLocale, item.id_locale);
       scrivi(Keys.ricercaNome, item.nome_locale);
-      // The search button is the next step; leaving the field also closes the phone's keyboard.
       focusOrBlur(field, BUTTON_ID);
     },
   });
-}
-
-/** Moves the focus to a control of the screen, or at least out of the field. */
-export function focusOrBlur(field: HTMLInputElement, controlId: string): void {
-  const next = platform().host.byId(controlId);
-  if (next) next.focus();
-  else field.blur();
 }
 
 /** Every tap on the name field: the normal look, with no hint, and the suggestions. */
