@@ -1,14 +1,18 @@
-// Wires the service: database and catalogue, limits, CORS, the error path, and the routes.
+// Wires the service: database and catalogue, limits, request ids and the access log, CORS, the
+// rate limit, the error path, and the routes.
 
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import fastifyMultipart from "@fastify/multipart";
+import fastifyCors from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { Catalog } from "./catalog";
+import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
 import { type DatasetName, dataset, GENERATOR_VERSION } from "./data/generator";
-import { type Db, loadDataset, metaValue, openDb } from "./db";
-import { errorHandler, HttpError } from "./http/errors";
+import { type Db, loadDataset, metaValue, openDb, unusable } from "./db";
+import { requestId, trackRequest } from "./http/access";
+import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
 import type { RouteContext } from "./routes/context";
 import { geocodeRoutes } from "./routes/geocode";
 import { listRoutes } from "./routes/list";
@@ -23,10 +27,16 @@ export interface ServerOptions {
   dataset: DatasetName;
   /** Folder of the built app, served at "/"; null serves no app. */
   staticDir: string | null;
-  /** The one extra origin allowed by CORS; null keeps the service same-origin only. */
+  /** The one extra origin of the app (e.g. a development server), allowed by CORS and for writes. */
   appOrigin: string | null;
+  /** Origins of the native shells, allowed like the app's (default: the usual three). */
+  nativeOrigins?: readonly string[];
   /** Base of absolute addresses in answers, e.g. "http://127.0.0.1:8080". */
   publicUrl: string;
+  /** Requests per minute from one client address; 0: no limit. */
+  rateLimit?: number;
+  /** Longest time a request may take to arrive whole, in milliseconds (default 10 s). */
+  requestTimeout?: number;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -34,12 +44,28 @@ export const BODY_LIMIT = 16 * 1024;
 export const URL_LIMIT = 8 * 1024;
 const HEADER_LIMIT = 16 * 1024;
 const NEWSLETTER = "/api/post_registra_email.php";
+const LOOPBACK = ["127.0.0.1", "localhost", "[::1]"];
+
+/**
+ * The origins the service's own pages come from: the public address's, and on a loopback
+ * address the other names of loopback too (a browser on http://localhost:8080 sends that).
+ */
+export function ownOrigins(publicUrl: string): string[] {
+  const url = new URL(publicUrl);
+  if (!LOOPBACK.includes(url.hostname)) return [url.origin];
+  return LOOPBACK.map((host) => `${url.protocol}//${host}${url.port ? `:${url.port}` : ""}`);
+}
 
 /** Opens the database and makes sure it holds the wanted dataset, generating it if not. */
 export function prepareDb(path: string, name: DatasetName): Db {
   const db = openDb(path);
   const tag = `${name}:${GENERATOR_VERSION}`;
-  if (metaValue(db, "dataset") !== tag) loadDataset(db, dataset(name), tag);
+  try {
+    if (metaValue(db, "dataset") !== tag) loadDataset(db, dataset(name), tag);
+  } catch (error) {
+    db.close();
+    throw unusable(error, path);
+  }
   return db;
 }
 
@@ -53,15 +79,31 @@ export function serviceDb(app: FastifyInstance): Db {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeout ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
+    // One access line per request of our own (it also covers answers written past the
+    // framework) in place of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
-    // A request must arrive whole within 10 s, and an idle socket is dropped after 15 s; the
-    // handlers themselves are synchronous and need no timer of their own.
-    requestTimeout: 10_000,
-    connectionTimeout: 15_000,
-    http: { maxHeaderSize: HEADER_LIMIT },
+    // A request must arrive whole within its time, and an idle socket is dropped after 15 s;
+    // the handlers themselves are synchronous and need no timer of their own. Node looks for
+    // late requests on an interval (30 s unless told), so it is kept well under the limit.
+    requestTimeout,
+    connectionTimeout: Math.max(15_000, requestTimeout + 5_000),
+    http: {
+      maxHeaderSize: HEADER_LIMIT,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeout / 10))),
+    },
     routerOptions: { maxParamLength: 200 },
+    // Errors met before routing (a malformed path) take the same path as every other.
+    frameworkErrors(error, request, reply) {
+      trackRequest(request, reply);
+      errorHandler(error, request, reply);
+    },
+    clientErrorHandler,
   });
   const db = prepareDb(options.db, options.dataset);
   app.addHook("onClose", async () => {
@@ -77,39 +119,57 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook("onRequest", async (request, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    trackRequest(request, reply);
     if (request.url.length > URL_LIMIT) throw new HttpError(431, "Query troppo lunga");
     const length = Number(request.headers["content-length"] ?? 0);
     if (length > BODY_LIMIT) throw new HttpError(413, "Corpo della richiesta troppo grande");
-    reply.header("Vary", "Origin");
-    const origin = request.headers.origin;
-    if (options.appOrigin && origin === options.appOrigin) {
-      reply.header("Access-Control-Allow-Origin", origin);
-      if (request.url.split("?")[0] === NEWSLETTER)
-        reply.header("Access-Control-Allow-Credentials", "true");
-    }
   });
 
-  // Preflights: the answer grants nothing unless the origin is the app's.
-  app.options("/*", async (request, reply) => {
-    if (options.appOrigin && request.headers.origin === options.appOrigin) {
-      reply
-        .header("Access-Control-Allow-Methods", "GET, POST")
-        .header("Access-Control-Allow-Headers", "Content-Type")
-        .header("Access-Control-Max-Age", "600");
-    }
-    return reply.status(204).send();
+  // CORS grants the app's other origins (a development server, the native shells) the reads,
+  // and the newsletter its cookies; any other origin is granted nothing at all.
+  const appOrigins = [
+    ...(options.appOrigin ? [options.appOrigin] : []),
+    ...(options.nativeOrigins ?? DEFAULT_NATIVE_ORIGINS),
+  ];
+  const corsGrant = {
+    origin: appOrigins,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type"],
+    maxAge: 600,
+  };
+  const corsGrantWithCookies = { ...corsGrant, credentials: true };
+  const corsNone = { origin: false };
+  await app.register(fastifyCors, {
+    delegator(request, callback) {
+      const origin = request.headers.origin;
+      if (origin === undefined || !appOrigins.includes(origin)) callback(null, corsNone);
+      else callback(null, request.url.startsWith(NEWSLETTER) ? corsGrantWithCookies : corsGrant);
+    },
   });
 
-  // The registration form is decoded by its route, which must decode each value twice.
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  if (rateLimit > 0) {
+    await app.register(fastifyRateLimit, {
+      max: rateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new HttpError(429, "Troppe richieste: riprovare più tardi"),
+    });
+  }
+
+  // Both forms are read whole by the framework, which holds the body limit however the body
+  // arrives (a chunked body has no length to check beforehand). The registration form is
+  // decoded by its route, which must decode each value twice; the newsletter's multipart
+  // body by the platform's form parser.
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: BODY_LIMIT },
     (_request, body, done) => done(null, body),
   );
-  await app.register(fastifyMultipart, {
-    limits: { fieldNameSize: 100, fieldSize: 1024, fields: 5, files: 0, parts: 6, headerPairs: 20 },
-  });
+  app.addContentTypeParser(
+    "multipart/form-data",
+    { parseAs: "buffer", bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
 
   app.get("/api/hello", async (_request, reply) => {
     reply.type("application/json; charset=utf-8");
@@ -118,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   listRoutes(app, ctx);
   suggestRoutes(app, ctx);
   localeRoutes(app, ctx);
-  writeRoutes(app, ctx);
+  writeRoutes(app, ctx, new Set([...ownOrigins(publicUrl), ...appOrigins]));
   geocodeRoutes(app, ctx);
   mediaRoutes(app, ctx);
   await staticApp(app, options.staticDir);

@@ -10,8 +10,35 @@ describe("settings", () => {
       dataset: "demo",
       staticDir: "dist",
       appOrigin: null,
+      nativeOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
       publicUrl: "http://127.0.0.1:8080",
+      rateLimit: 60_000,
+      requestTimeout: 10_000,
+      shutdownGrace: 10_000,
+      logLevel: "info",
     });
+  });
+
+  it("reads the origins, limits and times", () => {
+    expect(
+      parseSettings(
+        [
+          "--native-origins",
+          " capacitor://localhost , ionic://localhost/x,",
+          "--rate-limit=0",
+          "--request-timeout",
+          "3",
+        ],
+        { GURMETO_SHUTDOWN_GRACE: "2", GURMETO_LOG_LEVEL: "warn" },
+      ),
+    ).toMatchObject({
+      nativeOrigins: ["capacitor://localhost", "ionic://localhost"],
+      rateLimit: 0,
+      requestTimeout: 3000,
+      shutdownGrace: 2000,
+      logLevel: "warn",
+    });
+    expect(parseSettings(["--native-origins", ""], {}).nativeOrigins).toEqual([]);
   });
 
   it("takes flags over the environment, in both flag forms", () => {
@@ -52,6 +79,11 @@ describe("settings", () => {
     [["--dataset", "prod"]],
     [["--app-origin", "not a url"]],
     [["--colour", "red"]],
+    [["--native-origins", "localhost"]],
+    [["--rate-limit", "-1"]],
+    [["--request-timeout", "0"]],
+    [["--shutdown-grace", "1.5"]],
+    [["--log-level", "loud"]],
     [["--port"]],
     [["4319"]],
   ])("refuses %o", (argv) => {

@@ -9,8 +9,25 @@ export interface Settings {
   dataset: DatasetName;
   staticDir: string;
   appOrigin: string | null;
+  /** Origins of the native shells, allowed like the app's own. */
+  nativeOrigins: string[];
   publicUrl: string;
+  /** Requests per minute from one client address; 0: no limit. */
+  rateLimit: number;
+  /** Longest time a request may take to arrive whole, in milliseconds. */
+  requestTimeout: number;
+  /** Longest wait for requests in hand at shutdown, in milliseconds. */
+  shutdownGrace: number;
+  logLevel: string;
 }
+
+export const DEFAULT_NATIVE_ORIGINS = [
+  "capacitor://localhost",
+  "http://localhost",
+  "https://localhost",
+];
+export const DEFAULT_RATE_LIMIT = 60_000;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 const flags = {
   port: "GURMETO_PORT",
@@ -20,6 +37,11 @@ const flags = {
   static: "GURMETO_STATIC",
   "app-origin": "GURMETO_APP_ORIGIN",
   "public-url": "GURMETO_PUBLIC_URL",
+  "native-origins": "GURMETO_NATIVE_ORIGINS",
+  "rate-limit": "GURMETO_RATE_LIMIT",
+  "request-timeout": "GURMETO_REQUEST_TIMEOUT",
+  "shutdown-grace": "GURMETO_SHUTDOWN_GRACE",
+  "log-level": "GURMETO_LOG_LEVEL",
 } as const;
 type Flag = keyof typeof flags;
 
@@ -46,14 +68,25 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (dataset !== "demo" && dataset !== "test")
     throw new SettingsError("--dataset vuole demo oppure test");
   const appOrigin = read("app-origin");
-  let origin: string | null = null;
-  if (appOrigin) {
-    try {
-      origin = new URL(appOrigin).origin;
-    } catch {
-      throw new SettingsError("--app-origin vuole un'origine, come http://localhost:5173");
-    }
-  }
+  const origin = appOrigin
+    ? originOf(appOrigin, "--app-origin vuole un'origine, come http://localhost:5173")
+    : null;
+  const nativeText = read("native-origins");
+  const nativeOrigins =
+    nativeText === undefined
+      ? DEFAULT_NATIVE_ORIGINS
+      : nativeText
+          .split(",")
+          .map((o) => o.trim())
+          .filter((o) => o !== "")
+          .map((o) => originOf(o, "--native-origins vuole origini separate da virgole"));
+  const rateLimit = whole(read("rate-limit"), DEFAULT_RATE_LIMIT, "--rate-limit");
+  const requestTimeout = whole(read("request-timeout"), 10, "--request-timeout");
+  if (requestTimeout < 1) throw new SettingsError("--request-timeout vuole almeno 1 secondo");
+  const shutdownGrace = whole(read("shutdown-grace"), 10, "--shutdown-grace");
+  const logLevel = read("log-level") ?? "info";
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new SettingsError(`--log-level vuole uno di ${LOG_LEVELS.join(", ")}`);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   return {
     port,
@@ -62,6 +95,33 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     dataset,
     staticDir: read("static") ?? "dist",
     appOrigin: origin,
+    nativeOrigins,
     publicUrl: read("public-url") ?? `http://${urlHost}:${port}`,
+    rateLimit,
+    requestTimeout: requestTimeout * 1000,
+    shutdownGrace: shutdownGrace * 1000,
+    logLevel,
   };
+}
+
+/**
+ * The origin of an address. A custom scheme (a native shell's, capacitor://localhost) has no
+ * origin in URL's terms, so it is rebuilt from the scheme and host.
+ */
+function originOf(text: string, complaint: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(complaint);
+  }
+  if (url.origin !== "null") return url.origin;
+  if (!url.host) throw new SettingsError(complaint);
+  return `${url.protocol}//${url.host}`;
+}
+
+function whole(text: string | undefined, fallback: number, flag: string): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  if (!/^\d{1,9}$/.test(text.trim())) throw new SettingsError(`${flag} vuole un numero intero`);
+  return Number(text);
 }

@@ -108,16 +108,74 @@ const catalogue = [
   "citta",
 ];
 
+/** A database the service cannot work with; the message is one line: what, which file, what to do. */
+export class DbUnusable extends Error {}
+
+const damaged = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB", "SQLITE_CORRUPT_INDEX"]);
+
+/** Says in one line why `path` cannot serve, from the error met while opening it. */
+export function unusable(error: unknown, path: string): DbUnusable {
+  if (error instanceof DbUnusable) return error;
+  const code = String((error as { code?: unknown }).code ?? "");
+  if (damaged.has(code) || code.startsWith("SQLITE_CORRUPT"))
+    return new DbUnusable(
+      `il file ${path} non è un database leggibile (danneggiato o di altro tipo): spostarlo altrove e riavviare, il servizio ne crea uno nuovo, oppure ripristinarne una copia`,
+    );
+  if (code.startsWith("SQLITE_READONLY") || ["EACCES", "EPERM", "EROFS"].includes(code))
+    return new DbUnusable(
+      `il database ${path} non è scrivibile: dare al servizio il permesso di scrivere il file e la sua cartella, poi riavviare`,
+    );
+  if (code === "SQLITE_FULL" || code === "ENOSPC")
+    return new DbUnusable(`disco pieno per il database ${path}: liberare spazio e riavviare`);
+  return new DbUnusable(
+    `impossibile usare il database ${path} (${code || (error as Error).message}): controllare che sia un file in una cartella esistente e scrivibile`,
+  );
+}
+
+/**
+ * Opens the service's database and makes sure it can serve: it opens, passes a quick integrity
+ * check, is ours (or empty: a new or zero-length file gets the schema) and takes writes.
+ * Anything else is a DbUnusable.
+ */
 export function openDb(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  // FULL: an answered write survives a crash of the machine too, not only of the process.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw Object.assign(new Error(String(check)), { code: "SQLITE_CORRUPT" });
+    const version = db.pragma("user_version", { simple: true }) as number;
+    const tables = (
+      db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+        n: number;
+      }
+    ).n;
+    if (version === 0 && tables > 0)
+      throw new DbUnusable(
+        `il file ${path} è un database di un altro programma: indicare un altro file con --db`,
+      );
+    if (version > migrations.length)
+      throw new DbUnusable(
+        `il database ${path} viene da una versione più recente del servizio: usare quella, oppure un altro file con --db`,
+      );
+    // A file the process may only read opens all the same; a write, taken back, finds out.
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.pragma(`user_version = ${version}`);
+    } finally {
+      db.exec("ROLLBACK");
+    }
+    db.pragma("journal_mode = WAL");
+    // FULL: an answered write survives a crash of the machine too, not only of the process.
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw unusable(error, path);
+  }
 }
 
 function migrate(db: Db): void {

@@ -162,6 +162,16 @@ describe("CORS", () => {
     expect(preflight.headers["access-control-allow-credentials"]).toBe("true");
   });
 
+  it("grants the native shells' origins the reads as well", async () => {
+    for (const origin of ["capacitor://localhost", "https://localhost"]) {
+      const read = await app.inject({
+        url: "/api/get_locale.php?callback=cb&id_locale=1",
+        headers: { origin },
+      });
+      expect(read.headers["access-control-allow-origin"]).toBe(origin);
+    }
+  });
+
   it("stays same-origin when no app origin is set", async () => {
     const plain = await testServer();
     const answer = await plain.inject({
@@ -192,5 +202,21 @@ describe("the built app", () => {
     expect(answer.statusCode).toBe(503);
     expect(answer.body).toContain("npm run build");
     await bare.close();
+  });
+});
+
+describe("rate limit", () => {
+  it("answers 429 with Retry-After past the limit, per client address", async () => {
+    const limited = await testServer({ rateLimit: 3 });
+    const from = (remoteAddress: string) =>
+      limited.inject({ url: "/api/get_locale.php?callback=cb&id_locale=1", remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await from("203.0.113.7")).statusCode).toBe(200);
+    const over = await from("203.0.113.7");
+    expect(over.statusCode).toBe(429);
+    expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
+    expect(over.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(over.headers["x-content-type-options"]).toBe("nosniff");
+    expect((await from("198.51.100.1")).statusCode).toBe(200);
+    await limited.close();
   });
 });

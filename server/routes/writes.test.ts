@@ -1,25 +1,35 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serviceDb } from "../app";
-import { testServer } from "../test-support";
+import { PUBLIC, testServer } from "../test-support";
 
+const APP_ORIGIN = "http://localhost:5173";
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await testServer();
+  app = await testServer({ appOrigin: APP_ORIGIN });
 });
 afterAll(() => app.close());
 
-async function multipart(parts: [string, string | Blob][]) {
+async function multipart(parts: [string, string | Blob][], headers: Record<string, string> = {}) {
   const form = new FormData();
   for (const [name, value] of parts) form.append(name, value);
   const request = new Request("http://x/", { method: "POST", body: form });
   return app.inject({
     method: "POST",
     url: "/api/post_registra_email.php",
-    headers: { "content-type": request.headers.get("content-type") ?? "" },
+    headers: { "content-type": request.headers.get("content-type") ?? "", ...headers },
     payload: Buffer.from(await request.arrayBuffer()),
   });
 }
+
+const registration = (payload: string | Readable, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: "POST",
+    url: "/api/post_registra_app_con_citta.php",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+    payload,
+  });
 
 const emails = () =>
   (
@@ -83,13 +93,7 @@ describe("newsletter", () => {
 });
 
 describe("device registration", () => {
-  const register = (payload: string) =>
-    app.inject({
-      method: "POST",
-      url: "/api/post_registra_app_con_citta.php",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      payload,
-    });
+  const register = (payload: string) => registration(payload);
   const device = (pushid: string) =>
     serviceDb(app)
       .prepare("SELECT os, lat, lon, citta FROM registrazioni WHERE pushid = ?")
@@ -136,5 +140,142 @@ describe("device registration", () => {
       payload: { pushid: "dev-5" },
     });
     expect(answer.statusCode).toBe(400);
+  });
+});
+
+const countOf = (table: string) =>
+  (serviceDb(app).prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe("writes and their origin", () => {
+  const writes = [
+    [
+      "newsletter",
+      "newsletter",
+      (headers: Record<string, string>) => multipart([["email", "origine@example.it"]], headers),
+    ],
+    [
+      "registration",
+      "registrazioni",
+      (headers: Record<string, string>) =>
+        registration(`pushid=origin-${Math.random()}&os=x&lat=0&lon=0&citta=`, headers),
+    ],
+  ] as const;
+
+  it.each(
+    writes.flatMap(([name, table, send]) =>
+      [
+        "http://evil.example",
+        "null",
+        `${PUBLIC}.evil.example`,
+        "http://127.0.0.1:4320",
+        "https://127.0.0.1:4319",
+        "capacitor://evil",
+      ].map((origin) => [name, origin, table, send] as const),
+    ),
+  )("%s from %s is refused with 403 and stores nothing", async (_name, origin, table, send) => {
+    const before = countOf(table);
+    const answer = await send({ origin });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.body).not.toContain(origin);
+    expect(countOf(table)).toBe(before);
+  });
+
+  it.each(
+    writes.flatMap(([name, table, send]) =>
+      [
+        undefined,
+        PUBLIC,
+        "http://localhost:4319",
+        APP_ORIGIN,
+        "capacitor://localhost",
+        "https://localhost",
+      ].map((origin) => [name, origin ?? "no origin", table, send, origin] as const),
+    ),
+  )("%s from %s is stored", async (_name, _label, table, send, origin) => {
+    const before = countOf(table);
+    const answer = await send(origin ? { origin } : {});
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ success: 1 });
+    expect(countOf(table)).toBe(before + 1);
+  });
+});
+
+describe("body limit and malformed bodies", () => {
+  /** A body without a length, as a chunked upload sends it: `head`, then `size` bytes more. */
+  const stream = (head: string, size: number) =>
+    Readable.from(
+      (function* () {
+        yield Buffer.from(head);
+        for (let sent = 0; sent < size; sent += 4096) yield Buffer.alloc(4096, 0x61);
+      })(),
+    );
+
+  it("cuts a chunked multipart body at the limit with 413 and stores nothing", async () => {
+    const before = countOf("newsletter");
+    const answer = await app.inject({
+      method: "POST",
+      url: "/api/post_registra_email.php",
+      headers: { "content-type": "multipart/form-data; boundary=XyZ" },
+      payload: stream(
+        '--XyZ\r\nContent-Disposition: form-data; name="email"\r\n\r\nchunk@example.it\r\n--XyZ\r\nContent-Disposition: form-data; name="junk"\r\n\r\n',
+        1024 * 1024,
+      ),
+    });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.headers.connection).toBe("close");
+    expect(countOf("newsletter")).toBe(before);
+  });
+
+  it("cuts a chunked registration body at the limit too", async () => {
+    const before = countOf("registrazioni");
+    const answer = await registration(stream("pushid=chunked&os=x&lat=0&lon=0&citta=", 64 * 1024));
+    expect(answer.statusCode).toBe(413);
+    expect(countOf("registrazioni")).toBe(before);
+  });
+
+  it.each([
+    ["a part that never ends", "--XyZ\r\ngarbage"],
+    ["no part at all", "nothing here"],
+    ["a part without its name", "--XyZ\r\nContent-Type: text/plain\r\n\r\nx\r\n--XyZ--"],
+    ["an empty body", ""],
+  ])("answers a multipart body with %s with 400", async (_label, body) => {
+    const answer = await app.inject({
+      method: "POST",
+      url: "/api/post_registra_email.php",
+      headers: { "content-type": "multipart/form-data; boundary=XyZ" },
+      payload: body,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(answer.body.length).toBeLessThan(100);
+  });
+});
+
+describe("a full disk", () => {
+  it("answers writes with 503 and Retry-After while reads go on", async () => {
+    const full = await testServer();
+    const db = serviceDb(full);
+    // The file may grow no further: the next pages a write needs cannot be had.
+    db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+    let status = 200;
+    for (let i = 0; i < 2000 && status === 200; i++) {
+      const answer = await full.inject({
+        method: "POST",
+        url: "/api/post_registra_app_con_citta.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: `pushid=${"p".repeat(400)}-${i}&os=x&lat=0&lon=0&citta=`,
+      });
+      status = answer.statusCode;
+      if (status !== 200) {
+        expect(status).toBe(503);
+        expect(answer.headers["retry-after"]).toBeDefined();
+        expect(answer.body).not.toContain("SQLITE");
+      }
+    }
+    expect(status).toBe(503);
+    const read = await full.inject("/api/get_locale.php?callback=cb&id_locale=1");
+    expect(read.statusCode).toBe(200);
+    await full.close();
   });
 });

@@ -1,11 +1,13 @@
 // The two writes: the newsletter subscription (multipart) and the device registration (a
-// form whose values the app encodes twice).
+// form whose values the app encodes twice). Both take their body only from the app's origins or
+// from clients that name none: browsers send these bodies cross-origin without asking first.
 
-import type { FastifyInstance } from "fastify";
-import { badRequest } from "../http/errors";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { badRequest, HttpError } from "../http/errors";
 import type { RouteContext } from "./context";
 
 const MAX_FIELD = 512;
+const MAX_EMAIL_BYTES = 1024;
 const registrationFields = ["pushid", "os", "lat", "lon", "citta"] as const;
 
 // Deliberately loose: one @, no blanks or markup, a dotted domain. Whether the mailbox exists is
@@ -25,8 +27,34 @@ export function decodeTwice(formDecoded: string, key: string): string {
   }
 }
 
-export function writeRoutes(app: FastifyInstance, ctx: RouteContext): void {
+/** The newsletter's multipart body, read by the framework within the body limit. */
+async function multipartForm(request: FastifyRequest): Promise<FormData> {
+  if (!Buffer.isBuffer(request.body))
+    throw badRequest("Atteso un modulo multipart con il campo email");
+  try {
+    return await new Response(new Uint8Array(request.body), {
+      headers: { "content-type": request.headers["content-type"] ?? "" },
+    }).formData();
+  } catch {
+    throw badRequest("Modulo multipart non valido");
+  }
+}
+
+/**
+ * `allowedOrigins`: the origins whose pages may write. A write naming another origin is
+ * refused before its body is read.
+ */
+export function writeRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  allowedOrigins: ReadonlySet<string>,
+): void {
   const { db } = ctx;
+  const fromAllowedOrigin = async (request: FastifyRequest) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin))
+      throw new HttpError(403, "Origine non consentita");
+  };
   const insertEmail = db.prepare("INSERT INTO newsletter (email) VALUES (?)");
   const upsertDevice = db.prepare(
     `INSERT INTO registrazioni (pushid, os, lat, lon, citta) VALUES (?, ?, ?, ?, ?)
@@ -34,41 +62,44 @@ export function writeRoutes(app: FastifyInstance, ctx: RouteContext): void {
        citta = excluded.citta, aggiornato = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
-  app.post("/api/post_registra_email.php", async (request, reply) => {
-    if (!request.isMultipart()) throw badRequest("Atteso un modulo multipart con il campo email");
-    let email: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        part.file.resume();
-        throw badRequest("Il modulo non accetta file");
-      }
-      if (part.fieldname === "email") {
-        if (email !== undefined) throw badRequest("Il campo email è ripetuto");
-        if (part.valueTruncated) throw badRequest("Il campo email è troppo lungo");
-        email = String(part.value);
-      }
-    }
-    if (email === undefined) throw badRequest("Manca il campo email");
-    const address = email.trim();
-    reply.type("application/json; charset=utf-8");
-    if (!isEmailAddress(address)) return '{"success":0}';
-    insertEmail.run(address);
-    return '{"success":1}';
-  });
+  app.post(
+    "/api/post_registra_email.php",
+    { onRequest: fromAllowedOrigin },
+    async (request, reply) => {
+      const form = await multipartForm(request);
+      for (const [, value] of form)
+        if (typeof value !== "string") throw new HttpError(413, "Il modulo non accetta file");
+      const emails = form.getAll("email") as string[];
+      if (emails.length === 0) throw badRequest("Manca il campo email");
+      if (emails.length > 1) throw badRequest("Il campo email è ripetuto");
+      const email = emails[0] as string;
+      if (Buffer.byteLength(email) > MAX_EMAIL_BYTES)
+        throw badRequest("Il campo email è troppo lungo");
+      const address = email.trim();
+      reply.type("application/json; charset=utf-8");
+      if (!isEmailAddress(address)) return '{"success":0}';
+      insertEmail.run(address);
+      return '{"success":1}';
+    },
+  );
 
-  app.post("/api/post_registra_app_con_citta.php", async (request, reply) => {
-    if (typeof request.body !== "string")
-      throw badRequest("Atteso un modulo application/x-www-form-urlencoded");
-    const form = new URLSearchParams(request.body);
-    const values = registrationFields.map((key) => {
-      const all = form.getAll(key);
-      if (all.length > 1) throw badRequest(`Il campo ${key} è ripetuto`);
-      const value = decodeTwice(all[0] ?? "", key);
-      if (value.length > MAX_FIELD) throw badRequest(`Il campo ${key} è troppo lungo`);
-      return value;
-    });
-    upsertDevice.run(...values);
-    reply.type("application/json; charset=utf-8");
-    return '{"success":1}';
-  });
+  app.post(
+    "/api/post_registra_app_con_citta.php",
+    { onRequest: fromAllowedOrigin },
+    async (request, reply) => {
+      if (typeof request.body !== "string")
+        throw badRequest("Atteso un modulo application/x-www-form-urlencoded");
+      const form = new URLSearchParams(request.body);
+      const values = registrationFields.map((key) => {
+        const all = form.getAll(key);
+        if (all.length > 1) throw badRequest(`Il campo ${key} è ripetuto`);
+        const value = decodeTwice(all[0] ?? "", key);
+        if (value.length > MAX_FIELD) throw badRequest(`Il campo ${key} è troppo lungo`);
+        return value;
+      });
+      upsertDevice.run(...values);
+      reply.type("application/json; charset=utf-8");
+      return '{"success":1}';
+    },
+  );
 }
