@@ -1,59 +1,46 @@
-// Reading query keys strictly: one value per key, bounded length, numbers that are numbers.
+// The pieces of the query schemas: each route names its keys and the framework checks and
+// coerces them before the handler runs. Every key carries one value (a repeated key fails its
+// type) of bounded length.
 
-import { badRequest } from "./errors";
+export const MAX_VALUE = 1000;
+const MAX_WHOLE = 999_999_999;
 
-export type Query = Record<string, string | string[] | undefined>;
+export const text = { type: "string", maxLength: MAX_VALUE } as const;
 
-const MAX_VALUE = 1000;
+/** The JSONP function name; without it the answer is plain JSON. */
+export const callback = { type: "string", pattern: "^[A-Za-z_][A-Za-z0-9_]{0,63}$" } as const;
 
-/** The key's value, undefined when absent; a repeated or oversized key is a bad request. */
-export function optional(query: Query, key: string): string | undefined {
-  const value = query[key];
-  if (value === undefined) return undefined;
-  if (Array.isArray(value)) throw badRequest(`La chiave ${key} è ripetuta`);
-  if (value.length > MAX_VALUE) throw badRequest(`La chiave ${key} è troppo lunga`);
-  return value;
+export const id = { type: "integer", minimum: 0, maximum: MAX_WHOLE } as const;
+
+/** Ids joined by commas, blanks and empty items allowed. */
+export const idList = {
+  type: "string",
+  maxLength: MAX_VALUE,
+  pattern: "^\\s*(\\d{1,9}\\s*)?(,\\s*(\\d{1,9}\\s*)?)*$",
+} as const;
+
+// The empty text, which the app sends for "not given", is coerced to null.
+
+/** A whole number from `minimum` on, or the empty text. */
+export const wholeOrEmpty = (minimum: number) =>
+  ({ type: ["integer", "null"], minimum, maximum: MAX_WHOLE }) as const;
+
+/** Decimal degrees within ±`limit`, or the empty text. */
+export const degreesOrEmpty = (limit: number) =>
+  ({ type: ["number", "null"], minimum: -limit, maximum: limit }) as const;
+
+/** The route option that names a query's keys and the ones it cannot do without. */
+export function querySchema(
+  properties: Record<string, object>,
+  required: readonly string[] = [],
+): { schema: { querystring: object } } {
+  return { schema: { querystring: { type: "object", properties, required } } };
 }
 
-export function required(query: Query, key: string): string {
-  const value = optional(query, key);
-  if (value === undefined) throw badRequest(`Manca la chiave ${key}`);
-  return value;
-}
-
-/** A whole number in [min, max]; `fallback` when absent or empty. */
-export function wholeNumber(
-  query: Query,
-  key: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const text = optional(query, key)?.trim();
-  if (text === undefined || text === "") return fallback;
-  if (!/^\d{1,9}$/.test(text)) throw badRequest(`La chiave ${key} non è un numero intero`);
-  const value = Number(text);
-  if (value < min) throw badRequest(`La chiave ${key} è troppo piccola`);
-  return Math.min(value, max);
-}
-
-/** A coordinate in decimal degrees; null when absent, empty or zero (no position known). */
-export function coordinate(query: Query, key: string, limit: number): number | null {
-  const text = optional(query, key)?.trim();
-  if (text === undefined || text === "") return null;
-  if (!/^[-+]?(\d{1,3}(\.\d{0,15})?|\.\d{1,15})$/.test(text))
-    throw badRequest(`La chiave ${key} non è una coordinata`);
-  const value = Number(text);
-  if (Math.abs(value) > limit) throw badRequest(`La chiave ${key} è fuori intervallo`);
-  return value === 0 ? null : value;
-}
-
-const CALLBACK = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-
-/** The JSONP function name: undefined when absent (plain JSON is answered then). */
-export function callbackName(query: Query): string | undefined {
-  const name = optional(query, "callback");
-  if (name === undefined) return undefined;
-  if (!CALLBACK.test(name)) throw badRequest("Nome di callback non valido");
-  return name;
-}
+/**
+ * A value checked by `wholeOrEmpty` or `degreesOrEmpty`: the number, or undefined when not
+ * given. The coercion lets "Infinity" through as a number beyond every bound, so that too
+ * counts as not given.
+ */
+export const given = (value: number | null | undefined): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;

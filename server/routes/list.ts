@@ -1,17 +1,18 @@
 // /api/get_locali.php in its four variants, told apart by their keys.
 
 import type { FastifyInstance } from "fastify";
-import { isRestaurantId, isSortOrder, Sort } from "../../src/api/vocabulary";
+import { isRestaurantId, Sort } from "../../src/api/vocabulary";
 import { FILTERS, jsonText } from "../catalog";
 import { badRequest } from "../http/errors";
 import { sendRead } from "../http/jsonp";
 import {
-  callbackName,
-  coordinate,
-  optional,
-  type Query,
-  required,
-  wholeNumber,
+  callback,
+  degreesOrEmpty,
+  given,
+  idList,
+  querySchema,
+  text,
+  wholeOrEmpty,
 } from "../http/query";
 import {
   type CityQuery,
@@ -28,57 +29,78 @@ export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;
 const MAX_IDS = 100;
 
-function paging(query: Query): { page: number; perPage: number } {
+type FilterKey = (typeof FILTERS)[number]["key"];
+
+/** The keys of the four variants; which variant a request is, its keys tell. */
+type ListQuery = {
+  callback?: string;
+  lista_id_locali?: string;
+  nome_locale?: string;
+  citta_locale_seo?: string;
+  citta_locale?: string;
+  record_per_page?: number | null;
+  page?: number | null;
+  lat?: number | null;
+  lon?: number | null;
+  sort?: "" | SortKey;
+} & { [key in FilterKey]?: string };
+
+const listSchema = querySchema({
+  callback,
+  lista_id_locali: text,
+  nome_locale: text,
+  citta_locale_seo: text,
+  citta_locale: text,
+  record_per_page: wholeOrEmpty(1),
+  page: wholeOrEmpty(0),
+  lat: degreesOrEmpty(90),
+  lon: degreesOrEmpty(180),
+  sort: { type: "string", enum: ["", ...Object.values(Sort)] },
+  ...Object.fromEntries(FILTERS.map(({ key, form }) => [key, form === "id" ? idList : text])),
+});
+
+function paging(query: ListQuery): { page: number; perPage: number } {
   return {
-    page: wholeNumber(query, "page", 0, 0, MAX_PAGE),
-    perPage: wholeNumber(query, "record_per_page", 20, 1, MAX_PER_PAGE),
+    page: Math.min(given(query.page) ?? 0, MAX_PAGE),
+    perPage: Math.min(given(query.record_per_page) ?? 20, MAX_PER_PAGE),
   };
 }
 
 /** A filter key's values: comma-separated, any of them matches; empty means no filter. */
-function filterValues(text: string, form: "seo" | "id", key: string): string[] {
+function filterValues(text: string, form: "seo" | "id"): string[] {
   const values = text
     .split(",")
     .map((v) => v.trim())
     .filter((v) => v !== "");
-  if (form === "id") {
-    return values.map((v) => {
-      if (!/^\d{1,9}$/.test(v)) throw badRequest(`La chiave ${key} vuole identificativi numerici`);
-      return String(Number(v));
-    });
-  }
-  return values.map((v) => v.toLowerCase());
+  return values.map((v) => (form === "id" ? String(Number(v)) : v.toLowerCase()));
 }
+
+/** A position of zero is the app's way of saying it has none. */
+const position = (lat: number | undefined, lon: number | undefined) =>
+  lat && lon ? { lat, lon } : null;
 
 export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { catalog, db } = ctx;
 
-  const byCity = (query: Query): string | SplitJson => {
-    const seo = required(query, "citta_locale_seo").trim().toLowerCase();
+  const byCity = (query: ListQuery): string | SplitJson => {
+    const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
     const { page, perPage } = paging(query);
-    const lat = coordinate(query, "lat", 90);
-    const lon = coordinate(query, "lon", 180);
-    const sortText = optional(query, "sort")?.trim() ?? "";
-    const position = lat !== null && lon !== null ? { lat, lon } : null;
-    let sort: SortKey;
-    if (sortText === "") sort = position ? Sort.distanza : Sort.popolare;
-    else if (isSortOrder(sortText)) sort = sortText;
-    else throw badRequest("Ordinamento sconosciuto");
+    const from = position(given(query.lat), given(query.lon));
+    const sort: SortKey = query.sort || (from ? Sort.distanza : Sort.popolare);
     const filters: CityQuery["filters"] = [];
     for (const { key, kind, form } of FILTERS) {
-      const text = optional(query, key);
+      const text = query[key];
       if (text === undefined) continue;
-      const values = filterValues(text, form, key);
+      const values = filterValues(text, form);
       if (values.length > 0) filters.push({ kind, values });
     }
     const city = catalog.cities.get(seo);
     if (!city) return '{"success":0,"n_locali":0,"locali":[]}';
-    return cityList(catalog, { city, filters, sort, position, page, perPage });
+    return cityList(catalog, { city, filters, sort, position: from, page, perPage });
   };
 
-  const byIds = (query: Query): string => {
-    const text = required(query, "lista_id_locali");
-    const ids = text
+  const byIds = (query: ListQuery): string => {
+    const ids = (query.lista_id_locali ?? "")
       .split(",")
       .map((v) => v.trim())
       .filter(isRestaurantId)
@@ -87,8 +109,10 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return listByIds(catalog, ids);
   };
 
-  const byName = (query: Query): string => {
-    const term = fold(required(query, "nome_locale")).replace(/\s+/g, " ").trim();
+  const byName = (query: ListQuery): string => {
+    const term = fold(query.nome_locale ?? "")
+      .replace(/\s+/g, " ")
+      .trim();
     const { page, perPage } = paging(query);
     if (term === "") return '{"success":1,"n_locali":0,"locali":[]}';
     const found = matchNames(catalog.nameFolded, catalog.nameIds, term, perPage, page * perPage);
@@ -97,9 +121,9 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   const dishStmt = db.prepare("SELECT id FROM piatti WHERE seo = ? OR norm = ?");
-  const byDish = (query: Query): string => {
-    const text = required(query, "lista_nomi_piatti_seo").trim();
-    const citySeo = optional(query, "citta_locale")?.trim().toLowerCase() ?? "";
+  const byDish = (query: ListQuery): string => {
+    const text = (query.lista_nomi_piatti_seo ?? "").trim();
+    const citySeo = query.citta_locale?.trim().toLowerCase() ?? "";
     const { page, perPage } = paging(query);
     const dishIds = (
       dishStmt.all(text.toLowerCase(), fold(text).replace(/\s+/g, " ")) as { id: number }[]
@@ -137,9 +161,8 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return `{"success":1,"n_locali":${total},"locali":[${entries.join(",")}],"elencocitta":${elenco}}`;
   };
 
-  app.get("/api/get_locali.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
+  app.get<{ Querystring: ListQuery }>("/api/get_locali.php", listSchema, async (request, reply) => {
+    const query = request.query;
     let json: string | SplitJson;
     if (query.lista_id_locali !== undefined) json = byIds(query);
     else if (query.nome_locale !== undefined) json = byName(query);
@@ -149,7 +172,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
       throw badRequest(
         "Serve una delle chiavi lista_id_locali, nome_locale, citta_locale_seo, lista_nomi_piatti_seo",
       );
-    sendRead(reply, callback, json);
+    sendRead(reply, query.callback, json);
     return reply;
   });
 }

@@ -1,11 +1,9 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
 import type { FastifyInstance } from "fastify";
-import { isRestaurantId } from "../../src/api/vocabulary";
 import { jsonText } from "../catalog";
-import { badRequest } from "../http/errors";
 import { sendRead } from "../http/jsonp";
-import { callbackName, type Query, required } from "../http/query";
+import { callback, id, querySchema, text } from "../http/query";
 import type { RouteContext } from "./context";
 
 interface LocaleRow {
@@ -22,11 +20,10 @@ interface LocaleRow {
 
 const notFound = '{"success":0,"locale":[]}';
 
-function localeId(query: Query): number {
-  const text = required(query, "id_locale").trim();
-  if (!isRestaurantId(text)) throw badRequest("La chiave id_locale non è un identificativo");
-  return Number(text);
+interface ById {
+  Querystring: { callback?: string; id_locale: number };
 }
+const byId = querySchema({ callback, id_locale: id }, ["id_locale"]);
 
 export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, catalog, publicUrl } = ctx;
@@ -57,10 +54,8 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   const menuUrl = (link: string) => (link === "" ? "" : `${publicUrl}${link}`);
 
-  app.get("/api/get_locale2.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
-    const id = localeId(query);
+  app.get<ById>("/api/get_locale2.php", byId, async (request, reply) => {
+    const { callback, id_locale: id } = request.query;
     const row = localeStmt.get(id) as LocaleRow | undefined;
     if (!row) {
       sendRead(reply, callback, notFound);
@@ -92,10 +87,8 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get("/api/get_locale.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
-    const id = localeId(query);
+  app.get<ById>("/api/get_locale.php", byId, async (request, reply) => {
+    const { callback, id_locale: id } = request.query;
     const row = localeStmt.get(id) as LocaleRow | undefined;
     const json = row
       ? jsonText({
@@ -113,39 +106,42 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get("/api/get_menu_locale.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
-    const url = required(query, "url").trim();
-    // The link names the menu by its path; the host it was given under does not matter.
-    const path = url.replace(/^https?:\/\/[^/]*/i, "");
-    let found = menuStmt.get(path) as { id: number } | undefined;
-    if (!found && path.includes("%")) {
-      try {
-        found = menuStmt.get(decodeURI(path)) as { id: number } | undefined;
-      } catch {
-        found = undefined;
+  app.get<{ Querystring: { callback?: string; url: string } }>(
+    "/api/get_menu_locale.php",
+    querySchema({ callback, url: text }, ["url"]),
+    async (request, reply) => {
+      const { callback } = request.query;
+      const url = request.query.url.trim();
+      // The link names the menu by its path; the host it was given under does not matter.
+      const path = url.replace(/^https?:\/\/[^/]*/i, "");
+      let found = menuStmt.get(path) as { id: number } | undefined;
+      if (!found && path.includes("%")) {
+        try {
+          found = menuStmt.get(decodeURI(path)) as { id: number } | undefined;
+        } catch {
+          found = undefined;
+        }
       }
-    }
-    const row = found ? (localeStmt.get(found.id) as LocaleRow) : undefined;
-    if (!row) {
-      sendRead(reply, callback, '{"success":0}');
+      const row = found ? (localeStmt.get(found.id) as LocaleRow) : undefined;
+      if (!row) {
+        sendRead(reply, callback, '{"success":0}');
+        return reply;
+      }
+      const pages = (pagesStmt.all(row.id) as { n: number; width: number; height: number }[]).map(
+        (p) => ({
+          url: `${publicUrl}/media/menu/${row.id}/${p.n}.svg`,
+          width: p.width,
+          height: p.height,
+        }),
+      );
+      const menu = {
+        n_pages: pages.length,
+        bookwidth: row.bookwidth,
+        bookheight: row.bookheight,
+        pages,
+      };
+      sendRead(reply, callback, jsonText({ success: 1, menu }));
       return reply;
-    }
-    const pages = (pagesStmt.all(row.id) as { n: number; width: number; height: number }[]).map(
-      (p) => ({
-        url: `${publicUrl}/media/menu/${row.id}/${p.n}.svg`,
-        width: p.width,
-        height: p.height,
-      }),
-    );
-    const menu = {
-      n_pages: pages.length,
-      bookwidth: row.bookwidth,
-      bookheight: row.bookheight,
-      pages,
-    };
-    sendRead(reply, callback, jsonText({ success: 1, menu }));
-    return reply;
-  });
+    },
+  );
 }

@@ -5,15 +5,20 @@ import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { jsonText } from "../catalog";
 import { sendRead } from "../http/jsonp";
-import { callbackName, optional, type Query, required } from "../http/query";
+import { callback, querySchema, text } from "../http/query";
 import { matchNames, suggestNames } from "../search";
 import { fold, likeEscape } from "../text";
 import type { RouteContext } from "./context";
 
 const LIMIT = 10;
 
-function term(query: Query): string {
-  return fold(required(query, "q")).replace(/\s+/g, " ").trim();
+interface Suggest {
+  Querystring: { callback?: string; q: string; citta_locale?: string };
+}
+const suggest = querySchema({ callback, q: text, citta_locale: text }, ["q"]);
+
+function term(query: Suggest["Querystring"]): string {
+  return fold(query.q).replace(/\s+/g, " ").trim();
 }
 
 export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -31,9 +36,9 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
      ORDER BY (norm LIKE :start ESCAPE '\\' OR seo LIKE :start ESCAPE '\\') DESC, norm, id
      LIMIT ${LIMIT}`,
   );
-  app.get("/api/get_citta_seo.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
+  app.get<Suggest>("/api/get_citta_seo.php", suggest, async (request, reply) => {
+    const query = request.query;
+    const { callback } = query;
     const towns = containing<{ nome: string; seo: string; provincia: string }>(
       townStmt,
       term(query),
@@ -50,9 +55,9 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   const nameOf = (id: number) => catalog.names.get(id) ?? "";
 
-  app.get("/api/get_nome_seo.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
+  app.get<Suggest>("/api/get_nome_seo.php", suggest, async (request, reply) => {
+    const query = request.query;
+    const { callback } = query;
     const t = term(query);
     const ids = t === "" ? [] : suggestNames(catalog.nameFolded, catalog.nameIds, t, LIMIT);
     const items = ids.map((id) => {
@@ -69,10 +74,10 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get("/api/get_nome_citta_seo.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
-    const citySeo = (optional(query, "citta_locale") ?? "").trim().toLowerCase();
+  app.get<Suggest>("/api/get_nome_citta_seo.php", suggest, async (request, reply) => {
+    const query = request.query;
+    const { callback } = query;
+    const citySeo = (query.citta_locale ?? "").trim().toLowerCase();
     const t = term(query);
     const city = catalog.cities.get(citySeo);
     let items: object[] = [];
@@ -92,9 +97,9 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
      ORDER BY (norm LIKE :start ESCAPE '\\') DESC, norm, id
      LIMIT ${LIMIT}`,
   );
-  app.get("/api/get_piatti_autocomplete.php", async (request, reply) => {
-    const query = request.query as Query;
-    const callback = callbackName(query);
+  app.get<Suggest>("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
+    const query = request.query;
+    const { callback } = query;
     const dishes = containing<{ nome: string; seo: string }>(dishStmt, term(query));
     const items = dishes.map((d) => ({
       label: d.nome,
