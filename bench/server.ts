@@ -57,6 +57,9 @@ export async function runServerBench(): Promise<void> {
     staticDir: null,
     appOrigin: null,
     publicUrl: "http://127.0.0.1",
+    // One address sending tens of thousands of requests a second is the benchmark itself: the
+    // limiter runs (its cost is measured) under a ceiling the run cannot reach.
+    rateLimit: 1e12,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();

@@ -21,6 +21,13 @@ import { mediaRoutes } from "./routes/media";
 import { suggestRoutes } from "./routes/suggest";
 import { writeRoutes } from "./routes/writes";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Options of @fastify/cors for one route (its types do not declare them). */
+    cors?: { credentials?: boolean };
+  }
+}
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   db: string;
@@ -126,32 +133,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // CORS grants the app's other origins (a development server, the native shells) the reads,
-  // and the newsletter its cookies; any other origin is granted nothing at all.
+  // and the newsletter its cookies, its preflight included; other origins are granted nothing.
+  // Static options: a per-request delegator costs several microseconds on every request.
   const appOrigins = [
     ...(options.appOrigin ? [options.appOrigin] : []),
     ...(options.nativeOrigins ?? DEFAULT_NATIVE_ORIGINS),
   ];
-  const corsGrant = {
+  await app.register(fastifyCors, {
     origin: appOrigins,
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
-  };
-  const corsGrantWithCookies = { ...corsGrant, credentials: true };
-  const corsNone = { origin: false };
-  await app.register(fastifyCors, {
-    delegator(request, callback) {
-      const origin = request.headers.origin;
-      if (origin === undefined || !appOrigins.includes(origin)) callback(null, corsNone);
-      else callback(null, request.url.startsWith(NEWSLETTER) ? corsGrantWithCookies : corsGrant);
-    },
   });
+  app.options(NEWSLETTER, { config: { cors: { credentials: true } } }, (_request, reply) =>
+    reply.callNotFound(),
+  );
 
   const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   if (rateLimit > 0) {
     await app.register(fastifyRateLimit, {
       max: rateLimit,
       timeWindow: 60_000,
+      // The counts go out with a 429 only; ordinary answers stay as they were.
+      addHeadersOnExceeding: {
+        "x-ratelimit-limit": false,
+        "x-ratelimit-remaining": false,
+        "x-ratelimit-reset": false,
+      },
       errorResponseBuilder: () => new HttpError(429, "Troppe richieste: riprovare più tardi"),
     });
   }

@@ -140,13 +140,15 @@ describe("CORS", () => {
       });
       expect(read.headers["access-control-allow-origin"]).toBeUndefined();
       expect(read.headers["access-control-allow-credentials"]).toBeUndefined();
-      const preflight = await app.inject({
-        method: "OPTIONS",
-        url: "/api/post_registra_email.php",
-        headers: { origin, "access-control-request-method": "POST" },
-      });
-      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
-      expect(preflight.headers["access-control-allow-methods"]).toBeUndefined();
+      // Without an allowed origin in the answer a browser takes nothing from a preflight.
+      for (const url of ["/api/get_locale.php", "/api/post_registra_email.php"]) {
+        const preflight = await app.inject({
+          method: "OPTIONS",
+          url,
+          headers: { origin, "access-control-request-method": "POST" },
+        });
+        expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+      }
     },
   );
 

@@ -64,7 +64,8 @@ export function writeRoutes(
 
   app.post(
     "/api/post_registra_email.php",
-    { onRequest: fromAllowedOrigin },
+    // The app sends its cookies with the subscription; CORS grants them here alone.
+    { onRequest: fromAllowedOrigin, config: { cors: { credentials: true } } },
     async (request, reply) => {
       const form = await multipartForm(request);
       for (const [, value] of form)
