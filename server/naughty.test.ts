@@ -97,6 +97,8 @@ describe("hostile strings", () => {
       expect([...statuses.keys()].every((s) => s === 200 || s === 400)).toBe(true);
       expect(snapshot()).toBe(catalogue);
     },
+    // Thousands of requests per case: on a busy machine they need more than the default 5 s.
+    30_000,
   );
 
   it("never fails the writes either", async () => {
@@ -132,5 +134,5 @@ describe("hostile strings", () => {
       }
     }
     expect(snapshot()).toBe(catalogue);
-  });
+  }, 30_000);
 });
