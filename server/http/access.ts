@@ -34,7 +34,8 @@ export function trackRequest(request: FastifyRequest, reply: FastifyReply): void
     const line: Record<string, unknown> = {
       method: request.raw.method,
       path,
-      status: res.statusCode,
+      // A request cut before its answer has none to log.
+      status: res.headersSent ? res.statusCode : null,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     const reason = failures.get(request.raw);

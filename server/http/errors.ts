@@ -106,6 +106,12 @@ export function clientErrorHandler(
   socket: Socket,
 ): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
+  // The client went away in the middle of a request: nobody to answer, and the request's own
+  // access line (if it got that far) says it was cut.
+  if (error.code === "HPE_INVALID_EOF_STATE") {
+    socket.destroy();
+    return;
+  }
   const status =
     error.code === "HPE_HEADER_OVERFLOW"
       ? 431
