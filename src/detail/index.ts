@@ -2,10 +2,12 @@
 
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
+import { onLoadSfoglia } from "./menu-viewer";
 import { onLoadLocale } from "./profile";
 
 export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
   locale: onLoadLocale,
+  sfoglia: onLoadSfoglia,
 };
 
 export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota } from "./profile";

@@ -1,0 +1,886 @@
+// A page-turning book over a container whose child elements are its pages. It fills its
+// container: the book area, the thumbnail strip (hidden until asked for) and a toolbar of
+// named controls under it. It owns its listeners and never touches the address or the history.
+
+import { type IconName, icon } from "./icons";
+import {
+  chooseMode,
+  clampPan,
+  clampZoom,
+  closedShift,
+  constrainCorner,
+  fitScale,
+  fold,
+  isClosed,
+  type Mode,
+  type Point,
+  panForZoom,
+  placeBook,
+  type Size,
+  turnPath,
+  turnProgress,
+  viewCount,
+  viewOf,
+  viewPages,
+  zoomIn,
+  zoomOut,
+} from "./layout";
+
+/** The book's own controls, by name. */
+export type BookControlName = "precedente" | "successiva" | "ingrandisci" | "riduci" | "miniature";
+
+/** A control the caller adds to the toolbar. */
+export interface CustomControl {
+  name: string;
+  title: string;
+  icon: IconName;
+  action: () => void;
+}
+
+export interface BookOptions {
+  /** One page, in pixels; the spread is two of them side by side. */
+  pageWidth: number;
+  pageHeight: number;
+  /** The controls in toolbar order: the book's own by name, the caller's as objects. */
+  toolbar: readonly (BookControlName | CustomControl)[];
+  /** Accessible name of the book's region. */
+  label: string;
+  /** Run by Escape (when the thumbnail strip is closed). */
+  onEscape?: () => void;
+  /** Shown when the book has no page. */
+  emptyText?: string;
+  /** Margin round the book inside its area, in pixels. */
+  margin?: number;
+  /** Width of the grab areas at the outer page edges, in screen pixels, whatever the zoom. */
+  grabWidth?: number;
+  maxZoom?: number;
+  zoomStep?: number;
+  /** A closed book (first or last page alone) has that page centred. */
+  centredWhenClosed?: boolean;
+  /** Turns without animation; by default the user's reduced-motion preference decides. */
+  reducedMotion?: boolean;
+}
+
+export interface Book {
+  readonly root: HTMLElement;
+  /** The view on screen: a spread, or one page on a narrow upright screen. */
+  view(): number;
+  mode(): Mode;
+  zoom(): number;
+  next(): void;
+  previous(): void;
+  goToPage(page: number): void;
+  zoomIn(): void;
+  zoomOut(): void;
+  toggleThumbnails(): void;
+  destroy(): void;
+}
+
+const TITLES: Record<BookControlName, [string, IconName]> = {
+  precedente: ["Vai alla pagina precedente", "previous"],
+  successiva: ["Vai alla pagina successiva", "next"],
+  ingrandisci: ["Ingrandisci", "zoomIn"],
+  riduci: ["Riduci", "zoomOut"],
+  miniature: ["Miniature", "grid"],
+};
+
+/** Turns that follow a button, a key, a tap or a swipe take this long; dragged ones less. */
+const TURN_MS = 520;
+const SWIPE_PX = 40;
+const TAP_PX = 10;
+const DOUBLE_TAP_MS = 280;
+const THUMB_HEIGHT = 84;
+
+export const pageLabel = (page: number, pages: number) => `Pagina ${page + 1} di ${pages}`;
+
+function viewLabel(left: number | null, right: number | null, pages: number): string {
+  if (left !== null && right !== null) return `Pagine ${left + 1} e ${right + 1} di ${pages}`;
+  const one = left ?? right;
+  return one === null ? "" : pageLabel(one, pages);
+}
+
+function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  attributes: Record<string, string> = {},
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  return element;
+}
+
+const polygon = (points: Point[]) =>
+  points.length < 3
+    ? "polygon(0 0, 0 0, 0 0)"
+    : `polygon(${points.map((p) => `${p.x.toFixed(2)}px ${p.y.toFixed(2)}px`).join(", ")})`;
+
+/** Pictures of a page that wait for `data-src` until the page is near. */
+function arm(element: Element): void {
+  for (const img of element.querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    const src = img.dataset.src;
+    img.removeAttribute("data-src");
+    if (src) img.src = src;
+  }
+}
+
+interface Turn {
+  /** The turn goes from view `base` to `base + 1`; turning back plays it the other way. */
+  base: number;
+  corner: "top" | "bottom";
+  /** The free corner of the turning page, in the page's own frame (spine at x = 0). */
+  point: Point;
+}
+
+interface Gesture {
+  kind: "press" | "drag" | "pan" | "pinch";
+  id: number;
+  start: Point;
+  last: Point;
+  time: number;
+  lastTime: number;
+  vx: number;
+  moved: boolean;
+  /** drag: where the corner started, and how far it goes for one pixel of finger. */
+  cornerStart?: Point;
+  gain?: number;
+  forward?: boolean;
+  /** pan and pinch: the pan and zoom at the start, and the pinch's first span and centre. */
+  pan0?: Point;
+  zoom0?: number;
+  span0?: number;
+  mid0?: Point;
+}
+
+export function createBook(container: HTMLElement, options: BookOptions): Book {
+  const W = options.pageWidth;
+  const H = options.pageHeight;
+  const PAGE: Size = { width: W, height: H };
+  const margin = options.margin ?? 10;
+  const grab = options.grabWidth ?? 44;
+  const zoomSettings = { max: options.maxZoom ?? 6, step: options.zoomStep ?? 0.8 };
+  const centred = options.centredWhenClosed ?? true;
+  const reduced = () =>
+    options.reducedMotion ?? window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+
+  const pages = [...container.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
+  const n = pages.length;
+
+  // Structure: region > area > body > pages; strip; toolbar; live region.
+  const root = container;
+  root.classList.add("book");
+  root.setAttribute("role", "region");
+  root.setAttribute("aria-label", options.label);
+  root.tabIndex = -1;
+  const area = make("div", "book-area");
+  const body = make("div", "book-body");
+  const sheet = make("div", "book-page book-sheet", { "aria-hidden": "true" });
+  const shade = make("div", "book-shade", { "aria-hidden": "true" });
+  const strip = make("div", "book-thumbs", { role: "group", "aria-label": "Miniature" });
+  strip.hidden = true;
+  const bar = make("div", "book-toolbar", { role: "group", "aria-label": "Comandi" });
+  const live = make("div", "visually-hidden book-live", { "aria-live": "polite" });
+
+  pages.forEach((page, i) => {
+    page.classList.add("book-page");
+    page.setAttribute("role", "group");
+    page.setAttribute("aria-label", pageLabel(i, n));
+    page.style.width = `${W}px`;
+    page.style.height = `${H}px`;
+    page.hidden = true;
+    // A picture that cannot be read leaves its page blank, without the broken-image mark.
+    for (const img of page.querySelectorAll("img")) {
+      img.draggable = false;
+      img.addEventListener("error", () => img.classList.add("book-img-failed"), { once: true });
+    }
+  });
+  sheet.style.width = `${W}px`;
+  sheet.style.height = `${H}px`;
+  sheet.hidden = true;
+  body.append(...pages, sheet, shade);
+  area.append(body);
+  if (n === 0 && options.emptyText) {
+    const empty = make("p", "book-empty");
+    empty.textContent = options.emptyText;
+    area.append(empty);
+  }
+  root.replaceChildren(area, strip, bar, live);
+
+  // State.
+  let mode: Mode = "spread";
+  let at = 0;
+  let zoom = 1;
+  let pan: Point = { x: 0, y: 0 };
+  let areaSize: Size = { width: 0, height: 0 };
+  let fit = 0;
+  let turn: Turn | null = null;
+  let animation = 0;
+  let animationEnd: (() => void) | null = null;
+  let destroyed = false;
+
+  const bookSize = (): Size => ({ width: mode === "spread" ? 2 * W : W, height: H });
+  const spineX = () => (mode === "spread" ? W : 0);
+  const views = () => viewCount(mode, n);
+
+  // Toolbar.
+  const ownActions: Record<BookControlName, () => void> = {
+    precedente: () => previous(),
+    successiva: () => next(),
+    ingrandisci: () => setZoom(zoomIn(zoom, zoomSettings)),
+    riduci: () => setZoom(zoomOut(zoom, zoomSettings)),
+    miniature: () => toggleThumbnails(),
+  };
+  const buttons = new Map<string, HTMLButtonElement>();
+  for (const item of options.toolbar) {
+    const [name, title, iconName, action] =
+      typeof item === "string"
+        ? [item, ...TITLES[item], ownActions[item]]
+        : [item.name, item.title, item.icon, item.action];
+    const button = make("button", `book-button book-button-${name}`, {
+      type: "button",
+      title,
+      "aria-label": title,
+    });
+    button.append(icon(iconName));
+    button.addEventListener("click", () => {
+      if (button.getAttribute("aria-disabled") !== "true") action();
+    });
+    buttons.set(name, button);
+    bar.append(button);
+  }
+
+  function updateControls(): void {
+    const first = at <= 0;
+    const last = at >= views() - 1;
+    buttons.get("precedente")?.classList.toggle("book-button-off", first);
+    buttons.get("successiva")?.classList.toggle("book-button-off", last);
+    // A control that disappears under the focus hands it to the book.
+    for (const [name, off] of [
+      ["precedente", first],
+      ["successiva", last],
+    ] as const) {
+      const button = buttons.get(name);
+      if (off && button && document.activeElement === button) root.focus();
+    }
+    buttons.get("ingrandisci")?.setAttribute("aria-disabled", String(zoom >= zoomSettings.max));
+    buttons.get("riduci")?.setAttribute("aria-disabled", String(zoom <= 1));
+    const strip = buttons.get("miniature");
+    strip?.setAttribute("aria-expanded", String(!stripClosed()));
+    root.dataset.view = String(at);
+    root.dataset.mode = mode;
+    root.dataset.zoom = zoom.toFixed(1);
+    root.classList.toggle("book-zoomed", zoom > 1);
+  }
+
+  const stripClosed = () => strip.hidden;
+
+  // Layout.
+  function measure(): void {
+    const rect = area.getBoundingClientRect();
+    areaSize = { width: rect.width, height: rect.height };
+    const firstPage = viewPages(mode, n, at);
+    const keep = firstPage.left ?? firstPage.right ?? 0;
+    const nextMode = chooseMode(PAGE, areaSize, margin);
+    if (nextMode !== mode) {
+      mode = nextMode;
+      at = viewOf(mode, keep);
+    }
+    fit = fitScale(bookSize(), areaSize, margin);
+    pan = clampPan(pan, scaled(), areaSize);
+  }
+
+  const scaled = (): Size => ({
+    width: bookSize().width * fit * zoom,
+    height: bookSize().height * fit * zoom,
+  });
+
+  function shiftFor(view: number): number {
+    return closedShift(isClosed(mode, n, view), W, centred);
+  }
+
+  function placeBody(shift: number): void {
+    const place = placeBook(bookSize(), areaSize, fit * zoom, shift * (zoom > 1 ? 0 : 1));
+    body.style.width = `${bookSize().width}px`;
+    body.style.height = `${H}px`;
+    body.style.transform = `translate(${(place.x + pan.x).toFixed(2)}px, ${(place.y + pan.y).toFixed(2)}px) scale(${place.scale})`;
+  }
+
+  function show(page: HTMLElement, x: number, z: number): void {
+    page.hidden = false;
+    page.style.transform = x === 0 ? "" : `translateX(${x}px)`;
+    page.style.zIndex = String(z);
+    page.style.clipPath = "";
+  }
+
+  let shown = new Set<HTMLElement>();
+  function showOnly(visible: Set<HTMLElement>): void {
+    for (const page of shown) if (!visible.has(page)) page.hidden = true;
+    shown = visible;
+  }
+
+  function render(): void {
+    const view = viewPages(mode, n, at);
+    const visible = new Set<HTMLElement>();
+    if (view.left !== null) {
+      show(pages[view.left]!, 0, 1);
+      visible.add(pages[view.left]!);
+    }
+    if (view.right !== null) {
+      show(pages[view.right]!, spineX(), 1);
+      visible.add(pages[view.right]!);
+    }
+    showOnly(visible);
+    shade.hidden = true;
+    placeBody(shiftFor(at));
+    // The pictures of this view and of its neighbours; further ones wait until they are near.
+    for (const v of [at, at + 1, at - 1]) {
+      const pair = viewPages(mode, n, v);
+      for (const p of [pair.left, pair.right]) if (p !== null) arm(pages[p]!);
+    }
+    updateControls();
+  }
+
+  function renderTurn(t: Turn): void {
+    const before = viewPages(mode, n, t.base);
+    const after = viewPages(mode, n, t.base + 1);
+    const front = before.right;
+    if (front === null) return;
+    const f = fold(PAGE, t.corner, t.point);
+    const spine = spineX();
+    const visible = new Set<HTMLElement>();
+    if (mode === "spread" && before.left !== null) {
+      show(pages[before.left]!, 0, 1);
+      visible.add(pages[before.left]!);
+    }
+    if (after.right !== null) {
+      show(pages[after.right]!, spine, 1);
+      visible.add(pages[after.right]!);
+    }
+    const turning = pages[front]!;
+    show(turning, spine, 2);
+    turning.style.clipPath = polygon(f.flat);
+    visible.add(turning);
+    // The back of the turning page: the next spread's left page, or plain paper.
+    const back = mode === "spread" && after.left !== null ? pages[after.left]! : sheet;
+    back.hidden = false;
+    const [a, b, c, d, e, g] = f.back;
+    back.style.transform = `matrix(${a}, ${b}, ${c}, ${d}, ${e + spine}, ${g})`;
+    back.style.zIndex = "3";
+    back.style.clipPath = polygon(f.lifted.map((p) => ({ x: W - p.x, y: p.y })));
+    visible.add(back);
+    showOnly(visible);
+    // A soft shadow along the crease, on the page underneath.
+    shade.hidden = f.lifted.length < 3;
+    if (!shade.hidden) {
+      const crease = f.lifted.filter((p) => f.flat.some((q) => q.x === p.x && q.y === p.y));
+      const [p1, p2] = crease.length >= 2 ? crease : [t.point, t.point];
+      const angle = Math.atan2(p2!.y - p1!.y, p2!.x - p1!.x);
+      shade.style.transform = `translate(${p1!.x + spine}px, ${p1!.y}px) rotate(${angle}rad)`;
+      shade.style.width = `${Math.hypot(p2!.x - p1!.x, p2!.y - p1!.y)}px`;
+    }
+    const progress = turnProgress(PAGE, t.point);
+    placeBody(shiftFor(t.base) + (shiftFor(t.base + 1) - shiftFor(t.base)) * progress);
+  }
+
+  // Turning.
+  function finishAnimation(): void {
+    if (animation) cancelAnimationFrame(animation);
+    animation = 0;
+    const end = animationEnd;
+    animationEnd = null;
+    end?.();
+  }
+
+  function animateCorner(t: Turn, to: Point, duration: number, done: () => void): void {
+    const from = t.point;
+    const started = performance.now();
+    animationEnd = () => {
+      turn = null;
+      done();
+    };
+    const step = (now: number) => {
+      const k = Math.min(1, (now - started) / duration);
+      const e = 1 - (1 - k) ** 3;
+      t.point = { x: from.x + (to.x - from.x) * e, y: from.y + (to.y - from.y) * e };
+      renderTurn(t);
+      if (k < 1) animation = requestAnimationFrame(step);
+      else finishAnimation();
+    };
+    animation = requestAnimationFrame(step);
+  }
+
+  function arrive(view: number): void {
+    const changed = view !== at;
+    at = view;
+    render();
+    if (changed) {
+      const pair = viewPages(mode, n, at);
+      live.textContent = viewLabel(pair.left, pair.right, n);
+      root.dispatchEvent(new CustomEvent("book:view", { detail: { view: at } }));
+    }
+  }
+
+  /** Turns a whole view forwards (+1) or backwards (−1), with the corner's full travel. */
+  function turnBy(direction: 1 | -1): void {
+    cancelGesture();
+    finishAnimation();
+    const target = at + direction;
+    if (target < 0 || target >= views()) return;
+    if (zoom > 1) resetZoom();
+    if (reduced()) {
+      arrive(target);
+      return;
+    }
+    const base = direction === 1 ? at : target;
+    const t: Turn = { base, corner: "bottom", point: turnPath(PAGE, direction === 1 ? 0 : 1) };
+    turn = t;
+    const started = performance.now();
+    animationEnd = () => {
+      turn = null;
+      arrive(target);
+    };
+    const step = (now: number) => {
+      const k = Math.min(1, (now - started) / TURN_MS);
+      t.point = turnPath(PAGE, direction === 1 ? k : 1 - k);
+      renderTurn(t);
+      if (k < 1) animation = requestAnimationFrame(step);
+      else finishAnimation();
+    };
+    renderTurn(t);
+    animation = requestAnimationFrame(step);
+  }
+
+  function next(): void {
+    turnBy(1);
+  }
+  function previous(): void {
+    turnBy(-1);
+  }
+
+  function goToPage(page: number): void {
+    finishAnimation();
+    if (n === 0) return;
+    const target = viewOf(mode, Math.max(0, Math.min(n - 1, page)));
+    if (zoom > 1) resetZoom();
+    arrive(target);
+  }
+
+  // Zoom.
+  function setZoom(value: number, focus: Point = { x: 0, y: 0 }): void {
+    const nextZoom = clampZoom(value, zoomSettings);
+    if (turn) finishAnimation();
+    pan = nextZoom === 1 ? { x: 0, y: 0 } : panForZoom(pan, focus, zoom, nextZoom);
+    zoom = nextZoom;
+    pan = clampPan(pan, scaled(), areaSize);
+    placeBody(shiftFor(at));
+    updateControls();
+  }
+
+  function resetZoom(): void {
+    zoom = 1;
+    pan = { x: 0, y: 0 };
+  }
+
+  // Thumbnails, built the first time the strip opens so that their pictures wait till then.
+  let thumbs: HTMLButtonElement[] | null = null;
+  function buildThumbs(): HTMLButtonElement[] {
+    const scale = THUMB_HEIGHT / H;
+    return pages.map((page, i) => {
+      const button = make("button", "book-thumb", {
+        type: "button",
+        "aria-label": `Vai alla pagina ${i + 1}`,
+      });
+      const frame = make("span", "book-thumb-page");
+      frame.style.width = `${Math.round(W * scale)}px`;
+      frame.style.height = `${THUMB_HEIGHT}px`;
+      const copy = make("span", "book-thumb-copy");
+      copy.style.width = `${W}px`;
+      copy.style.height = `${H}px`;
+      copy.style.transform = `scale(${scale})`;
+      for (const child of page.childNodes) copy.append(child.cloneNode(true));
+      for (const el of copy.querySelectorAll("[id]")) el.removeAttribute("id");
+      for (const img of copy.querySelectorAll("img")) {
+        img.alt = "";
+        img.loading = "lazy";
+        const src = img.dataset.src ?? img.getAttribute("src");
+        img.removeAttribute("data-src");
+        if (src) img.src = src;
+        img.addEventListener("error", () => img.classList.add("book-img-failed"), { once: true });
+      }
+      frame.append(copy);
+      const number = make("span", "book-thumb-number", { "aria-hidden": "true" });
+      number.textContent = String(i + 1);
+      button.append(frame, number);
+      button.addEventListener("click", () => goToPage(i));
+      return button;
+    });
+  }
+
+  function markThumbs(): void {
+    if (!thumbs) return;
+    const pair = viewPages(mode, n, at);
+    thumbs.forEach((button, i) => {
+      const current = i === pair.left || i === pair.right;
+      if (current) button.setAttribute("aria-current", "page");
+      else button.removeAttribute("aria-current");
+    });
+  }
+
+  function toggleThumbnails(): void {
+    if (stripClosed() && !thumbs) {
+      thumbs = buildThumbs();
+      strip.append(...thumbs);
+    }
+    strip.hidden = !strip.hidden;
+    root.classList.toggle("book-strip-open", !strip.hidden);
+    markThumbs();
+    relayout();
+    if (!strip.hidden) {
+      const current = strip.querySelector<HTMLElement>('[aria-current="page"]');
+      current?.scrollIntoView({ block: "nearest", inline: "center" });
+    }
+  }
+  root.addEventListener("book:view", markThumbs);
+
+  function relayout(): void {
+    finishAnimation();
+    measure();
+    render();
+  }
+
+  // Gestures on the book area: drag a corner or edge, swipe, tap, double-tap, pinch, pan.
+  const pointers = new Map<number, Point>();
+  let gesture: Gesture | null = null;
+  let tapTimer = 0;
+  let lastTap: { time: number; at: Point } | null = null;
+
+  function local(event: PointerEvent): Point {
+    const rect = area.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  }
+
+  /** A screen point of the area in the book's own pixels. */
+  function toBook(p: Point): Point {
+    const place = placeBook(bookSize(), areaSize, fit * zoom, zoom > 1 ? 0 : shiftFor(at));
+    const scale = fit * zoom;
+    return { x: (p.x - place.x - pan.x) / scale, y: (p.y - place.y - pan.y) / scale };
+  }
+
+  function fromCentre(p: Point): Point {
+    return { x: p.x - areaSize.width / 2, y: p.y - areaSize.height / 2 };
+  }
+
+  function cancelGesture(): void {
+    if (gesture?.kind === "drag" && turn && !animation) settle(false);
+    gesture = null;
+  }
+
+  /** Which way a press at `p` may drag a page: at the outer edges, within the grab width. */
+  function grabAt(p: Point): { forward: boolean; corner: "top" | "bottom" } | null {
+    if (zoom > 1 || n === 0) return null;
+    const b = toBook(p);
+    if (b.y < 0 || b.y > H) return null;
+    const edge = grab / (fit || 1);
+    const view = viewPages(mode, n, at);
+    const corner = b.y < H / 2 ? "top" : "bottom";
+    const right = spineX() + W;
+    if (view.right !== null && at < views() - 1 && b.x > right - edge && b.x < right + edge / 2) {
+      return { forward: true, corner };
+    }
+    const hasLeft = mode === "single" || view.left !== null;
+    if (hasLeft && at > 0 && b.x < edge && b.x > -edge / 2) {
+      return { forward: false, corner };
+    }
+    return null;
+  }
+
+  function onPointerDown(event: PointerEvent): void {
+    if (event.button !== 0 && event.pointerType === "mouse") return;
+    const p = local(event);
+    pointers.set(event.pointerId, p);
+    area.setPointerCapture?.(event.pointerId);
+    if (pointers.size === 2) {
+      // A second finger: the gesture becomes a pinch, and a page being dragged falls back.
+      if (gesture?.kind === "drag" && turn) settle(false);
+      const [a, b] = [...pointers.values()] as [Point, Point];
+      gesture = {
+        kind: "pinch",
+        id: event.pointerId,
+        start: p,
+        last: p,
+        time: event.timeStamp,
+        lastTime: event.timeStamp,
+        vx: 0,
+        moved: true,
+        pan0: pan,
+        zoom0: zoom,
+        span0: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
+        mid0: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+      };
+      return;
+    }
+    if (pointers.size > 2) return;
+    finishAnimation();
+    const base: Gesture = {
+      kind: zoom > 1 ? "pan" : "press",
+      id: event.pointerId,
+      start: p,
+      last: p,
+      time: event.timeStamp,
+      lastTime: event.timeStamp,
+      vx: 0,
+      moved: false,
+      pan0: pan,
+    };
+    const grabbed = grabAt(p);
+    if (grabbed) {
+      const spread = mode === "spread";
+      base.kind = "drag";
+      base.forward = grabbed.forward;
+      base.cornerStart = { x: grabbed.forward ? W : -W, y: grabbed.corner === "bottom" ? H : 0 };
+      base.gain = !spread && !grabbed.forward ? 2 : 1;
+      turn = {
+        base: grabbed.forward ? at : at - 1,
+        corner: grabbed.corner,
+        point: base.cornerStart,
+      };
+      renderTurn(turn);
+    }
+    gesture = base;
+    event.preventDefault();
+  }
+
+  function onPointerMove(event: PointerEvent): void {
+    if (!pointers.has(event.pointerId)) return;
+    const p = local(event);
+    pointers.set(event.pointerId, p);
+    const g = gesture;
+    if (!g) return;
+    if (g.kind === "pinch") {
+      if (pointers.size < 2) return;
+      const [a, b] = [...pointers.values()] as [Point, Point];
+      const span = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
+      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const target = clampZoom((g.zoom0 ?? 1) * (span / (g.span0 ?? 1)), zoomSettings);
+      const moved = panForZoom(g.pan0!, fromCentre(g.mid0!), g.zoom0 ?? 1, target);
+      zoom = target;
+      pan =
+        zoom === 1
+          ? { x: 0, y: 0 }
+          : { x: moved.x + mid.x - g.mid0!.x, y: moved.y + mid.y - g.mid0!.y };
+      pan = clampPan(pan, scaled(), areaSize);
+      placeBody(shiftFor(at));
+      updateControls();
+      return;
+    }
+    if (event.pointerId !== g.id) return;
+    const dt = Math.max(1, event.timeStamp - g.lastTime);
+    g.vx = 0.7 * ((p.x - g.last.x) / dt) + 0.3 * g.vx;
+    g.last = p;
+    g.lastTime = event.timeStamp;
+    if (Math.hypot(p.x - g.start.x, p.y - g.start.y) > TAP_PX) g.moved = true;
+    if (g.kind === "drag" && turn) {
+      const scale = fit || 1;
+      const gain = g.gain ?? 1;
+      const raw = {
+        x: g.cornerStart!.x + ((p.x - g.start.x) / scale) * gain,
+        y: g.cornerStart!.y + ((p.y - g.start.y) / scale) * gain,
+      };
+      turn.point = constrainCorner(raw, PAGE, turn.corner);
+      renderTurn(turn);
+    } else if (g.kind === "pan") {
+      pan = clampPan(
+        { x: g.pan0!.x + p.x - g.start.x, y: g.pan0!.y + p.y - g.start.y },
+        scaled(),
+        areaSize,
+      );
+      placeBody(shiftFor(at));
+    }
+  }
+
+  /** Lets a dragged page go: on over the spine, or back where it lay. */
+  function settle(complete: boolean): void {
+    const t = turn;
+    if (!t) return;
+    const forwardEnd = { x: -W, y: t.corner === "bottom" ? H : 0 };
+    const backEnd = { x: W, y: t.corner === "bottom" ? H : 0 };
+    const g = gesture;
+    // Finishing a forward drag arrives at base + 1; finishing a backward one at base.
+    const forward = g?.forward ?? true;
+    const toAfter = forward ? complete : !complete;
+    const target = toAfter ? t.base + 1 : t.base;
+    if (reduced()) {
+      turn = null;
+      arrive(target);
+      return;
+    }
+    const to = toAfter ? forwardEnd : backEnd;
+    const distance = Math.hypot(to.x - t.point.x, to.y - t.point.y);
+    animateCorner(t, to, Math.max(120, Math.min(380, (distance / (2 * W)) * TURN_MS)), () =>
+      arrive(target),
+    );
+  }
+
+  function onPointerUp(event: PointerEvent): void {
+    if (!pointers.has(event.pointerId)) return;
+    const p = local(event);
+    pointers.delete(event.pointerId);
+    const g = gesture;
+    if (!g) return;
+    if (g.kind === "pinch") {
+      if (pointers.size === 0) gesture = null;
+      return;
+    }
+    if (event.pointerId !== g.id) return;
+    gesture = null;
+    if (event.type === "pointercancel") {
+      if (g.kind === "drag") settle(false);
+      return;
+    }
+    if (g.kind === "drag" && turn) {
+      const progress = turnProgress(PAGE, turn.point);
+      const flick = g.forward ? g.vx < -0.3 : g.vx > 0.3;
+      const back = g.forward ? g.vx > 0.3 : g.vx < -0.3;
+      const complete = g.moved
+        ? flick || (!back && (g.forward ? progress > 0.25 : progress < 0.75))
+        : true;
+      settle(complete);
+      return;
+    }
+    const dx = p.x - g.start.x;
+    const dy = p.y - g.start.y;
+    if (g.kind === "press" && Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+      turnBy(dx < 0 ? 1 : -1);
+      return;
+    }
+    if (!g.moved) tapped(p, event.timeStamp);
+  }
+
+  function tapped(p: Point, time: number): void {
+    if (lastTap && time - lastTap.time < DOUBLE_TAP_MS) {
+      clearTimeout(tapTimer);
+      lastTap = null;
+      setZoom(zoom > 1 ? 1 : zoomIn(zoomIn(1, zoomSettings), zoomSettings), fromCentre(p));
+      return;
+    }
+    lastTap = { time, at: p };
+    if (zoom > 1) return;
+    const b = toBook(p);
+    tapTimer = window.setTimeout(() => {
+      lastTap = null;
+      if (b.y < 0 || b.y > H) return;
+      const right = spineX() + W;
+      const hasLeft = mode === "single" || viewPages(mode, n, at).left !== null;
+      if (b.x >= right - W / 2 && b.x <= right) next();
+      else if (hasLeft && b.x >= 0 && b.x <= W / 2) previous();
+    }, DOUBLE_TAP_MS);
+  }
+
+  function onWheel(event: WheelEvent): void {
+    // A trackpad's pinch arrives as a wheel with Ctrl held.
+    if (!event.ctrlKey) return;
+    event.preventDefault();
+    const rect = area.getBoundingClientRect();
+    const focus = fromCentre({ x: event.clientX - rect.left, y: event.clientY - rect.top });
+    setZoom(zoom * Math.exp(-event.deltaY / 200), focus);
+  }
+
+  // Keys, anywhere while the book is on screen; Tab goes round the book's own controls.
+  function onKeyDown(event: KeyboardEvent): void {
+    if (!root.isConnected) {
+      destroy();
+      return;
+    }
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const keys: Record<string, () => void> = {
+      ArrowRight: next,
+      PageDown: next,
+      ArrowLeft: previous,
+      PageUp: previous,
+      Home: () => goToPage(0),
+      End: () => goToPage(n - 1),
+      "+": ownActions.ingrandisci,
+      "=": ownActions.ingrandisci,
+      "-": ownActions.riduci,
+      _: ownActions.riduci,
+      Escape: () => {
+        if (!stripClosed()) {
+          toggleThumbnails();
+          buttons.get("miniature")?.focus();
+        } else options.onEscape?.();
+      },
+    };
+    if (event.key === "Tab") {
+      trapTab(event);
+      return;
+    }
+    const action = keys[event.key];
+    if (!action) return;
+    event.preventDefault();
+    action();
+  }
+
+  function trapTab(event: KeyboardEvent): void {
+    const focusable = [...root.querySelectorAll<HTMLElement>("button")].filter(
+      (el) => el.offsetParent !== null && getComputedStyle(el).visibility !== "hidden",
+    );
+    if (focusable.length === 0) return;
+    const first = focusable[0]!;
+    const last = focusable.at(-1)!;
+    const active = document.activeElement;
+    const inside = active instanceof HTMLElement && root.contains(active);
+    if (event.shiftKey && (active === first || active === root || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  const resize = new ResizeObserver(() => {
+    if (!root.isConnected) {
+      destroy();
+      return;
+    }
+    relayout();
+  });
+
+  function destroy(): void {
+    if (destroyed) return;
+    destroyed = true;
+    if (animation) cancelAnimationFrame(animation);
+    animation = 0;
+    animationEnd = null;
+    clearTimeout(tapTimer);
+    resize.disconnect();
+    document.removeEventListener("keydown", onKeyDown);
+  }
+
+  area.addEventListener("pointerdown", onPointerDown);
+  area.addEventListener("pointermove", onPointerMove);
+  area.addEventListener("pointerup", onPointerUp);
+  area.addEventListener("pointercancel", onPointerUp);
+  area.addEventListener("wheel", onWheel, { passive: false });
+  area.addEventListener("dragstart", (event) => event.preventDefault());
+  document.addEventListener("keydown", onKeyDown);
+  resize.observe(area);
+
+  measure();
+  render();
+  root.focus({ preventScroll: true });
+
+  return {
+    root,
+    view: () => at,
+    mode: () => mode,
+    zoom: () => zoom,
+    next,
+    previous,
+    goToPage,
+    zoomIn: ownActions.ingrandisci,
+    zoomOut: ownActions.riduci,
+    toggleThumbnails,
+    destroy,
+  };
+}
