@@ -1,0 +1,448 @@
+// The menu viewer: opened from a result card, its chained requests and their step-backs, the
+// book's toolbar, turning by every gesture, button and key, zoom, thumbnails and closing.
+
+import { type Page, type Route, test } from "@playwright/test";
+import {
+  collectPageErrors,
+  expect,
+  historyPosition,
+  placedBy,
+  placements,
+  waitForPlacements,
+} from "./helpers";
+import { loadAllOfBologna, openResults } from "./results-steps";
+
+// In the `gurmeto` order the first block of Bologna starts 1, 2, 63, 20, 37, 19: restaurant 1
+// has 3 menu pages, 2 has one, 19 has five.
+const RANKED = { "ordinamento-ricerca": "gurmeto" };
+const book = (page: Page) => page.locator("#book");
+const toolbarNames = (page: Page) =>
+  page
+    .locator(".book-toolbar button")
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const NEXT = "Vai alla pagina successiva";
+const PREVIOUS = "Vai alla pagina precedente";
+const CLOSE = "Esci dal menu";
+
+const ALL_CONTROLS = [CLOSE, PREVIOUS, NEXT, "Ingrandisci", "Riduci", "Miniature"];
+const ONE_PAGE_CONTROLS = [CLOSE, "Ingrandisci", "Riduci", "Miniature"];
+
+interface Opened {
+  /** The history position of the results screen the viewer was opened from. */
+  from: number;
+}
+
+/** Opens the results and then the menu of restaurant `id` from its card's "Sfoglia menu". */
+async function openMenu(page: Page, id: number, waitForBook = true): Promise<Opened> {
+  await openResults(page, RANKED);
+  const from = (await historyPosition(page))!;
+  await placedBy(page, 1, () => page.locator(`#link-menu-${id}`).click());
+  if (waitForBook) await expect(page.locator(".book-toolbar")).toBeVisible();
+  return { from };
+}
+
+/** Waits until the results screen is rebuilt by a step back, and checks it was one step. */
+async function expectBackAt(page: Page, opened: Opened, before: number): Promise<void> {
+  const placed = await waitForPlacements(page, before + 3);
+  expect(placed.slice(before, before + 3).map((p) => p.fragment)).toEqual([
+    "header2",
+    "filters",
+    "risultati",
+  ]);
+  await expect(page.locator("#risultati > li").first()).toBeVisible();
+  expect(await historyPosition(page)).toBe(opened.from);
+  await expect(page.locator("#header")).toBeVisible();
+  await expect(page.locator("#book")).toHaveCount(0);
+}
+
+/** Matches one endpoint whatever its query holds (a menu link brings slashes). */
+const api = (name: string) => (url: URL) => url.pathname === `/api/${name}`;
+
+function jsonp(route: Route, body: unknown): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
+  return route.fulfill({
+    contentType: "text/javascript; charset=utf-8",
+    body: `/**/${callback}(${JSON.stringify(body)});`,
+  });
+}
+
+const menuPage = (n: number, width = 600, height = 848) => ({
+  url: `/media/menu/1/${n}.svg`,
+  width,
+  height,
+});
+
+test.describe("the toolbar", () => {
+  for (const [id, pages, controls] of [
+    [2, 1, ONE_PAGE_CONTROLS],
+    [1, 3, ALL_CONTROLS],
+  ] as const) {
+    test(`a menu of ${pages} page(s) has ${controls.length} controls, in order`, async ({
+      page,
+    }) => {
+      const errors = collectPageErrors(page);
+      await openMenu(page, id);
+      expect(await toolbarNames(page)).toEqual(controls);
+      await expect(page.locator(".book-page[id^='page']")).toHaveCount(pages);
+      await expect(book(page)).toHaveAttribute("role", "region");
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("previous is hidden at the first page and next at the last", async ({ page }) => {
+    await openMenu(page, 1);
+    await expect(button(page, PREVIOUS)).toBeHidden();
+    await expect(button(page, NEXT)).toBeVisible();
+    await button(page, NEXT).click();
+    await button(page, NEXT).click();
+    await expect(book(page)).toHaveAttribute("data-view", "2");
+    await expect(button(page, NEXT)).toBeHidden();
+    await expect(button(page, PREVIOUS)).toBeVisible();
+    await expect(page.locator(".book-live")).toHaveText("Pagina 3 di 3");
+  });
+
+  test("a menu of no pages has no page and the four controls", async ({ page }) => {
+    await page.route(api("get_menu_locale.php"), (route) =>
+      jsonp(route, {
+        success: 1,
+        menu: { n_pages: "0", bookwidth: 600, bookheight: 848, pages: [] },
+      }),
+    );
+    await openMenu(page, 1);
+    expect(await toolbarNames(page)).toEqual(ONE_PAGE_CONTROLS);
+    await expect(page.locator(".book-page[id^='page']")).toHaveCount(0);
+    await expect(page.locator(".book-empty")).toBeVisible();
+  });
+});
+
+test.describe("stepping back when the menu cannot be shown", () => {
+  const cases: [string, number, string | null, unknown][] = [
+    ["the record fails", 1, "get_locale.php", { success: 0, locale: [] }],
+    ["the restaurant has no menu link", 3, null, null],
+    ["the menu fails", 1, "get_menu_locale.php", { success: "0" }],
+  ];
+  for (const [name, id, path, answer] of cases) {
+    test(`${name}: one step back to the opener, and no book`, async ({ page }) => {
+      const menuRequests: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/api/get_menu_locale.php")) menuRequests.push(r.url());
+      });
+      if (path) await page.route(api(path), (route) => jsonp(route, answer));
+      await openResults(page, RANKED);
+      // Restaurant 3, the one without a menu, comes last in this order.
+      if (id === 3) await loadAllOfBologna(page);
+      await page.locator(`#link-menu-${id}`).scrollIntoViewIfNeeded();
+      const from = (await historyPosition(page))!;
+      const before = (await placements(page)).length;
+      await page.locator(`#link-menu-${id}`).click();
+      await expectBackAt(page, { from }, before + 1);
+      await expect(page.locator(".book-page")).toHaveCount(0);
+      if (path !== "get_menu_locale.php") expect(menuRequests).toEqual([]);
+    });
+  }
+
+  for (const [name, answer] of [
+    ["a menu", null],
+    ["a failure", { success: 0 }],
+  ] as const) {
+    test(`${name} answered after the viewer was left does nothing`, async ({ page }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let answered = false;
+      await page.route(api("get_menu_locale.php"), async (route) => {
+        await held;
+        if (answer) await jsonp(route, answer);
+        else await route.continue();
+        answered = true;
+      });
+      const requested = page.waitForRequest(/get_menu_locale\.php/);
+      const opened = await openMenu(page, 1, false);
+      await requested;
+      const before = (await placements(page)).length;
+      await page.goBack();
+      await expectBackAt(page, opened, before);
+      release();
+      await expect.poll(() => answered).toBe(true);
+      // The answer's own handling has had its turn once a later request's answer is in.
+      await page.evaluate(() => fetch("/").then((r) => r.text()));
+      expect(await historyPosition(page)).toBe(opened.from);
+      await expect(page.locator(".book-page")).toHaveCount(0);
+      expect((await placements(page)).length).toBe(before + 3);
+    });
+  }
+});
+
+test.describe("pages", () => {
+  test("pictures are centred on their pages by unrounded offsets, larger ones overhang", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.route(api("get_menu_locale.php"), (route) =>
+      jsonp(route, {
+        success: 1,
+        menu: {
+          n_pages: 3,
+          bookwidth: 600,
+          bookheight: 848,
+          pages: [menuPage(1, 455, 700), menuPage(2, 700, 900), menuPage(3, 600, 848)],
+        },
+      }),
+    );
+    await openMenu(page, 1);
+    const offsets = await page
+      .locator(".book-page[id^='page'] img")
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [(i as HTMLElement).style.top, (i as HTMLElement).style.left]),
+      );
+    expect(offsets).toEqual([
+      ["74px", "72.5px"],
+      ["-26px", "-50px"],
+      ["0px", "0px"],
+    ]);
+    // On screen the cover's picture sits in the middle of its page, equal margins each side.
+    const [pageBox, imgBox] = await Promise.all([
+      page.locator("#page0").boundingBox(),
+      page.locator("#page0 img").boundingBox(),
+    ]);
+    const left = imgBox!.x - pageBox!.x;
+    const right = pageBox!.x + pageBox!.width - (imgBox!.x + imgBox!.width);
+    expect(Math.abs(left - right)).toBeLessThan(0.5);
+  });
+
+  test("short page lists, bad addresses and unreadable pictures leave blank pages", async ({
+    page,
+  }) => {
+    const errors = collectPageErrors(page);
+    await page.route(api("get_menu_locale.php"), (route) =>
+      jsonp(route, {
+        success: 1,
+        menu: {
+          n_pages: "5 pagine",
+          bookwidth: "600",
+          bookheight: 848,
+          pages: [
+            { url: "javascript:alert(1)", width: 600, height: 848 },
+            { url: "/media/menu/1/99.svg", width: 600, height: 848 },
+            menuPage(3),
+          ],
+        },
+      }),
+    );
+    await openMenu(page, 1);
+    await expect(page.locator(".book-page[id^='page']")).toHaveCount(3);
+    await expect(page.locator("#page0 img")).toHaveCount(0);
+    expect(await toolbarNames(page)).toEqual(ALL_CONTROLS);
+    await button(page, NEXT).click();
+    await expect(page.locator("#page1 img")).toHaveClass(/book-img-failed/);
+    const box = await page.locator("#page1").boundingBox();
+    const cover = await page.locator("#page1").evaluate((el) => [el.style.width, el.style.height]);
+    expect(cover).toEqual(["600px", "848px"]);
+    expect(box!.width / box!.height).toBeCloseTo(600 / 848, 2);
+    expect(errors).toEqual([]);
+  });
+
+  test("only the view on screen and the next are fetched, thumbnails when the strip opens", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const fetched: string[] = [];
+    page.on("request", (r) => {
+      const match = /\/media\/menu\/19\/(\d+)\.svg$/.exec(r.url());
+      if (match) fetched.push(match[1]!);
+    });
+    await openMenu(page, 19);
+    await expect(page.locator("#page0 img")).toHaveJSProperty("complete", true);
+    await expect(book(page)).toHaveAttribute("data-mode", "spread");
+    // Cover alone, then pages 2 and 3: five pages in all.
+    expect([...new Set(fetched)].sort()).toEqual(["1", "2", "3"]);
+    await button(page, "Miniature").click();
+    await expect(page.getByRole("button", { name: "Vai alla pagina 5" })).toBeVisible();
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(["1", "2", "3", "4", "5"]);
+  });
+});
+
+test.describe("turning", () => {
+  test("thumbnails open and jump", async ({ page }) => {
+    await openMenu(page, 1);
+    await expect(page.locator(".book-thumbs")).toBeHidden();
+    await button(page, "Miniature").click();
+    await expect(button(page, "Miniature")).toHaveAttribute("aria-expanded", "true");
+    const thumbs = page.locator(".book-thumbs button");
+    await expect(thumbs).toHaveCount(3);
+    await page.getByRole("button", { name: "Vai alla pagina 3" }).click();
+    await expect(book(page)).toHaveAttribute("data-view", "2");
+    await expect(page.locator(".book-live")).toHaveText("Pagina 3 di 3");
+    await expect(thumbs.nth(2)).toHaveAttribute("aria-current", "page");
+    await button(page, "Miniature").click();
+    await expect(page.locator(".book-thumbs")).toBeHidden();
+  });
+
+  test("keys turn, zoom and close", async ({ page }) => {
+    const opened = await openMenu(page, 1);
+    await expect(book(page)).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(book(page)).toHaveAttribute("data-view", "1");
+    await expect(page.locator(".book-live")).toHaveText("Pagina 2 di 3");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowLeft");
+    await expect(book(page)).toHaveAttribute("data-view", "1");
+    await page.keyboard.press("+");
+    await expect(book(page)).toHaveAttribute("data-zoom", "1.8");
+    await page.keyboard.press("-");
+    await expect(book(page)).toHaveAttribute("data-zoom", "1.0");
+    // Tab goes round the viewer's own controls.
+    const names: string[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      await page.keyboard.press("Tab");
+      names.push(
+        await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""),
+      );
+    }
+    expect(names).toEqual([...ALL_CONTROLS, CLOSE]);
+    const before = (await placements(page)).length;
+    await page.keyboard.press("Escape");
+    await expectBackAt(page, opened, before);
+  });
+
+  test("a drag from the page's edge, a swipe and a tap each turn", async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openMenu(page, 19);
+    const area = await page.locator(".book-area").boundingBox();
+    const cover = (await page.locator("#page0").boundingBox())!;
+    // Drag the cover's bottom corner across to the left.
+    await page.mouse.move(cover.x + cover.width - 8, cover.y + cover.height - 8);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) {
+      await page.mouse.move(
+        cover.x + cover.width - 8 - i * cover.width * 0.15,
+        cover.y + cover.height - 20,
+      );
+    }
+    await page.mouse.up();
+    await expect(book(page)).toHaveAttribute("data-view", "1");
+    // A swipe from right to left in the middle of the book.
+    const middle = { x: area!.x + area!.width / 2, y: area!.y + area!.height / 2 };
+    await page.mouse.move(middle.x + 120, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x, middle.y, { steps: 4 });
+    await page.mouse.move(middle.x - 120, middle.y, { steps: 4 });
+    await page.mouse.up();
+    await expect(book(page)).toHaveAttribute("data-view", "2");
+    // A tap on the left page's outer half turns back; one on the right page's outer half on.
+    const left = (await page.locator("#page3").boundingBox())!;
+    await page.mouse.click(left.x + left.width * 0.2, left.y + left.height / 2);
+    await expect(book(page)).toHaveAttribute("data-view", "1");
+    const right = (await page.locator("#page2").boundingBox())!;
+    await page.mouse.click(right.x + right.width * 0.8, right.y + right.height / 2);
+    await expect(book(page)).toHaveAttribute("data-view", "2");
+  });
+
+  test("reduced motion turns at once; otherwise the page folds over", async ({ page }) => {
+    await openMenu(page, 1);
+    const turnNow = () =>
+      page.evaluate(() => {
+        document.querySelector<HTMLButtonElement>(".book-button-successiva")!.click();
+        return {
+          view: document.querySelector("#book")!.getAttribute("data-view"),
+          folding: [...document.querySelectorAll<HTMLElement>(".book-page")].some(
+            (p) => !p.hidden && p.style.clipPath !== "",
+          ),
+        };
+      });
+    expect(await turnNow()).toEqual({ view: "0", folding: true });
+    await expect(book(page)).toHaveAttribute("data-view", "1");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await turnNow()).toEqual({ view: "2", folding: false });
+  });
+});
+
+test.describe("zoom", () => {
+  test("five zoom-ins reach 5.0, two more stop at 6; zooming out returns to the fitted size", async ({
+    page,
+  }) => {
+    await openMenu(page, 1);
+    const zoom = async () => Number(await book(page).getAttribute("data-zoom"));
+    for (let i = 0; i < 5; i += 1) await button(page, "Ingrandisci").click();
+    expect(await zoom()).toBe(5);
+    for (let i = 0; i < 2; i += 1) await button(page, "Ingrandisci").click();
+    expect(await zoom()).toBe(6);
+    await expect(button(page, "Ingrandisci")).toHaveAttribute("aria-disabled", "true");
+    const fitted = (await page.locator("#page0").boundingBox())!.width;
+    for (let i = 0; i < 7; i += 1) await button(page, "Riduci").click();
+    expect(await zoom()).toBe(1);
+    expect((await page.locator("#page0").boundingBox())!.width).toBeLessThan(fitted / 5);
+  });
+
+  test("a double tap zooms in and back; a drag pans while zoomed", async ({ page }) => {
+    await openMenu(page, 1);
+    const box = (await page.locator("#page0").boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(book(page)).toHaveAttribute("data-zoom", "2.6");
+    const before = (await page.locator("#page0").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60, { steps: 5 });
+    await page.mouse.up();
+    const after = (await page.locator("#page0").boundingBox())!;
+    expect(after.x - before.x).toBeCloseTo(80, 0);
+    expect(after.y - before.y).toBeCloseTo(60, 0);
+    await expect(book(page)).toHaveAttribute("data-view", "0");
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(book(page)).toHaveAttribute("data-zoom", "1.0");
+  });
+
+  test("a pinch zooms", async ({ page }) => {
+    await openMenu(page, 1);
+    const box = (await page.locator(".book-area").boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", span: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints:
+          type === "touchEnd"
+            ? []
+            : [
+                { x: cx - span, y: cy, id: 1 },
+                { x: cx + span, y: cy, id: 2 },
+              ],
+      });
+    await touch("touchStart", 40);
+    for (const span of [60, 90, 120]) await touch("touchMove", span);
+    await touch("touchEnd", 0);
+    await expect
+      .poll(async () => Number(await book(page).getAttribute("data-zoom")))
+      .toBeCloseTo(3, 1);
+  });
+});
+
+test.describe("closing", () => {
+  test("after turns and zooms one tap on close returns to the opener", async ({ page }) => {
+    const opened = await openMenu(page, 1);
+    await button(page, NEXT).click();
+    await button(page, NEXT).click();
+    await button(page, "Ingrandisci").click();
+    await button(page, "Miniature").click();
+    await button(page, PREVIOUS).click();
+    const before = (await placements(page)).length;
+    await button(page, CLOSE).click();
+    await expectBackAt(page, opened, before);
+  });
+
+  test("the browser's back closes the viewer, which added no history entry", async ({ page }) => {
+    const opened = await openMenu(page, 1);
+    expect(await historyPosition(page)).toBe(opened.from + 1);
+    await button(page, NEXT).click();
+    await button(page, "Ingrandisci").click();
+    expect(await historyPosition(page)).toBe(opened.from + 1);
+    const url = page.url();
+    const before = (await placements(page)).length;
+    await page.goBack();
+    await expectBackAt(page, opened, before);
+    expect(page.url()).toBe(url);
+  });
+});
