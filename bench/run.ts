@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const suites: [string, () => Promise<void>][] = [
     ["server", async () => (await import("./server")).runServerBench()],
     ["client", async () => (await import("./client")).runClientBench()],
+    ["book", async () => (await import("./book")).runBookBench()],
   ];
   for (const [name, run] of suites) {
     if (only.length > 0 && !only.includes(name)) continue;

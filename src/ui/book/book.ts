@@ -598,7 +598,11 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     if (event.button !== 0 && event.pointerType === "mouse") return;
     const p = local(event);
     pointers.set(event.pointerId, p);
-    area.setPointerCapture?.(event.pointerId);
+    try {
+      area.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without capture.
+    }
     if (pointers.size === 2) {
       // A second finger: the gesture becomes a pinch, and a page being dragged falls back.
       if (gesture?.kind === "drag" && turn) settle(false);
