@@ -1,6 +1,7 @@
 // The menu viewer: opened from a result card, its chained requests and their step-backs, the
 // book's toolbar, turning by every gesture, button and key, zoom, thumbnails and closing.
 
+import AxeBuilder from "@axe-core/playwright";
 import { type Page, type Route, test } from "@playwright/test";
 import {
   collectPageErrors,
@@ -71,6 +72,22 @@ const menuPage = (n: number, width = 600, height = 848) => ({
   url: `/media/menu/1/${n}.svg`,
   width,
   height,
+});
+
+test("the open book, with its thumbnails, passes an accessibility audit", async ({ page }) => {
+  await openMenu(page, 1);
+  await button(page, NEXT).click();
+  await button(page, "Miniature").click();
+  await expect(page.locator(".book-thumbs img").first()).toBeVisible();
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  const problems = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  expect(problems).toEqual([]);
+  await expect(page.locator("#page1")).toHaveAttribute("aria-label", "Pagina 2 di 3");
+  await expect(page.locator("#page1 img")).toHaveAttribute("alt", "Menu, pagina 2");
 });
 
 test.describe("the toolbar", () => {

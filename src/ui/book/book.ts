@@ -781,8 +781,14 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   }
 
   function onWheel(event: WheelEvent): void {
-    // A trackpad's pinch arrives as a wheel with Ctrl held.
-    if (!event.ctrlKey) return;
+    // A trackpad's pinch arrives as a wheel with Ctrl held; a plain wheel pans a zoomed book.
+    if (!event.ctrlKey) {
+      if (zoom <= 1) return;
+      event.preventDefault();
+      pan = clampPan({ x: pan.x - event.deltaX, y: pan.y - event.deltaY }, scaled(), areaSize);
+      placeBody(shiftFor(at));
+      return;
+    }
     event.preventDefault();
     const rect = area.getBoundingClientRect();
     const focus = fromCentre({ x: event.clientX - rect.left, y: event.clientY - rect.top });
@@ -850,9 +856,16 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     relayout();
   });
 
+  // The book goes with its screen: once its element leaves the document, it lets go of the
+  // document's keys.
+  const removal = new MutationObserver(() => {
+    if (!root.isConnected) destroy();
+  });
+
   function destroy(): void {
     if (destroyed) return;
     destroyed = true;
+    removal.disconnect();
     if (animation) cancelAnimationFrame(animation);
     animation = 0;
     animationEnd = null;
@@ -869,6 +882,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   area.addEventListener("dragstart", (event) => event.preventDefault());
   document.addEventListener("keydown", onKeyDown);
   resize.observe(area);
+  if (root.parentNode) removal.observe(root.parentNode, { childList: true });
 
   measure();
   render();
