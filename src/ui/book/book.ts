@@ -655,7 +655,13 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   }
 
   function onPointerMove(event: PointerEvent): void {
-    if (!pointers.has(event.pointerId)) return;
+    if (!pointers.has(event.pointerId)) {
+      // A mouse over a grab area shows that the page can be taken there.
+      if (event.pointerType === "mouse" && !gesture) {
+        area.classList.toggle("book-grab", grabAt(local(event)) !== null);
+      }
+      return;
+    }
     const p = local(event);
     pointers.set(event.pointerId, p);
     const g = gesture;
