@@ -4,13 +4,11 @@ import type { HttpAnswer } from "../platform/http";
 import {
   type CityListQuery,
   getCittaSeo,
-  getLocale,
   getLocale2,
   getLocaliPerCitta,
   getLocaliPerId,
   getLocaliPerNome,
   getLocaliPerPiatto,
-  getMenuLocale,
   getNomeCittaSeo,
   getNomeSeo,
   getPiattiAutocomplete,
@@ -18,6 +16,7 @@ import {
   postRegistraApp,
   postRegistraEmail,
 } from "./index";
+import { getLocale, getMenuLocale } from "./menu";
 
 // A fake client that records what is sent and answers each read with a call of its own name.
 interface Sent {

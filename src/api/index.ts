@@ -11,33 +11,29 @@ import {
   isObject,
   parseCittaSuggestions,
   parseListAnswer,
-  parseMenuAnswer,
   parseNomeCittaSuggestions,
   parseNomeSuggestions,
   parsePiattoSuggestions,
   parseProfileAnswer,
-  parseRecordAnswer,
 } from "./parse";
 import type {
   CittaSuggestion,
   CityListQuery,
   ListAnswer,
-  MenuAnswer,
   NewsletterOutcome,
   NomeCittaSuggestion,
   NomeSuggestion,
   PiattoSuggestion,
   ProfileAnswer,
-  RecordAnswer,
 } from "./types";
 
 export type * from "./types";
 
-type Text = string | null | undefined;
+export type Text = string | null | undefined;
 
 const LOCALI = "/api/get_locali.php";
 
-async function read<T>(
+export async function read<T>(
   path: string,
   fields: (callback: string) => readonly Field[],
   parse: (value: unknown) => T | null,
@@ -46,7 +42,7 @@ async function read<T>(
   return answer === null ? null : parse(answer.value);
 }
 
-const callbackField = (callback: string): Field => ({ key: "callback", value: callback });
+export const callbackField = (callback: string): Field => ({ key: "callback", value: callback });
 
 export function getLocaliPerCitta(query: CityListQuery): Promise<ListAnswer | null> {
   return read(
@@ -176,23 +172,6 @@ export function getLocale2(idLocale: Text): Promise<ProfileAnswer | null> {
     "/api/get_locale2.php",
     (callback) => [callbackField(callback), { key: "id_locale", value: idLocale }],
     parseProfileAnswer,
-  );
-}
-
-export function getLocale(idLocale: Text): Promise<RecordAnswer | null> {
-  return read(
-    "/api/get_locale.php",
-    (callback) => [callbackField(callback), { key: "id_locale", value: idLocale }],
-    parseRecordAnswer,
-  );
-}
-
-/** The link travels as the service gave it: only what cannot stand in a query is escaped. */
-export function getMenuLocale(url: Text): Promise<MenuAnswer | null> {
-  return read(
-    "/api/get_menu_locale.php",
-    (callback) => [callbackField(callback), { key: "url", value: url }],
-    parseMenuAnswer,
   );
 }
 

@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { parseMenuAnswer, parseRecordAnswer } from "./menu";
 import {
   count,
   idText,
   numberOrNull,
   parseCittaSuggestions,
   parseListAnswer,
-  parseMenuAnswer,
   parseNomeSuggestions,
   parseProfileAnswer,
-  parseRecordAnswer,
   text,
 } from "./parse";
 import { interoIniziale } from "./vocabulary";

@@ -9,8 +9,6 @@ import type {
   ConcorrenteOption,
   ListAnswer,
   MacrocategoriaOption,
-  MenuAnswer,
-  MenuPage,
   NomeCittaSuggestion,
   NomeSuggestion,
   OutsideRating,
@@ -18,13 +16,12 @@ import type {
   PiattoRecord,
   PiattoSuggestion,
   ProfileAnswer,
-  RecordAnswer,
   RestaurantEntry,
   RestaurantProfile,
   SpecialitaOption,
   Suggestion,
 } from "./types";
-import { interoIniziale, isRestaurantId } from "./vocabulary";
+import { isRestaurantId } from "./vocabulary";
 
 type Json = Record<string, unknown>;
 
@@ -247,38 +244,5 @@ export function parseProfileAnswer(value: unknown): ProfileAnswer | null {
   return {
     success: flag(value.success),
     locale: isObject(first) ? restaurantProfile(first) : null,
-  };
-}
-
-/** Answer of /api/get_locale.php: only the menu link of the first element is read. */
-export function parseRecordAnswer(value: unknown): RecordAnswer | null {
-  if (!isObject(value)) return null;
-  const first = list(value.locale)[0];
-  return {
-    success: flag(value.success),
-    vecchio_link_menu: isObject(first) ? text(first.vecchio_link_menu) : "",
-  };
-}
-
-function size(value: unknown): number {
-  return numberOrNull(value) ?? 0;
-}
-
-// A page that is not an object still takes its place, so that page i stays `pages[i]`.
-function menuPage(value: unknown): MenuPage {
-  const page = isObject(value) ? value : {};
-  return { url: text(page.url), width: size(page.width), height: size(page.height) };
-}
-
-/** Answer of /api/get_menu_locale.php; a missing `menu` reads as a menu of no pages. */
-export function parseMenuAnswer(value: unknown): MenuAnswer | null {
-  if (!isObject(value)) return null;
-  const menu = isObject(value.menu) ? value.menu : {};
-  return {
-    success: flag(value.success),
-    n_pages: Math.max(0, interoIniziale(menu.n_pages)),
-    bookwidth: size(menu.bookwidth),
-    bookheight: size(menu.bookheight),
-    pages: list(menu.pages).map(menuPage),
   };
 }

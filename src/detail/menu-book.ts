@@ -2,7 +2,9 @@
 // the page elements, and the book with its toolbar. Each of the three failures steps back
 // once; an answer that arrives after the viewer was left does nothing.
 
-import { getLocale, getMenuLocale, type MenuAnswer, type MenuPage } from "../api";
+import type { MenuAnswer, MenuPage } from "../api";
+import { getLocale, getMenuLocale } from "../api/menu";
+import { platform } from "../platform";
 import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { leggi } from "../store/store";
@@ -11,7 +13,6 @@ import { type BookControlName, type CustomControl, createBook, installBookStyle 
 /** The book page when the answer gives no usable size. */
 const FALLBACK_PAGE = { width: 600, height: 848 };
 
-export const MENU_ANSWER_MARK = "gurmeto:menu-answer";
 export const BOOK_SHOWN_MEASURE = "gurmeto:book-shown";
 export const BOOK_PICTURES_MEASURE = "gurmeto:book-pictures";
 
@@ -104,7 +105,7 @@ export async function apriMenu(container: HTMLElement | null): Promise<void> {
   if (link === "") return back();
   const menu = await getMenuLocale(link);
   if (!container.isConnected || menu === null) return;
-  performance.mark(MENU_ANSWER_MARK);
+  const answered = platform().timing.now();
   if (!menu.success) return back();
 
   const doc = container.ownerDocument;
@@ -128,20 +129,21 @@ export async function apriMenu(container: HTMLElement | null): Promise<void> {
     emptyText: "Questo menu non ha pagine.",
     onEscape: back,
   });
-  measurePaint(book.root);
+  measurePaint(book.root, answered);
 }
 
 /** Marks when the first view is on screen, and when its pictures are painted too. */
-function measurePaint(root: HTMLElement): void {
+function measurePaint(root: HTMLElement, answered: number): void {
+  const { timing } = platform();
   requestAnimationFrame(() =>
     setTimeout(() => {
-      performance.measure(BOOK_SHOWN_MEASURE, { start: MENU_ANSWER_MARK });
+      timing.measure(BOOK_SHOWN_MEASURE, answered);
       const shown = [
         ...root.querySelectorAll<HTMLImageElement>(".book-area .book-page:not([hidden]) img"),
       ];
       Promise.allSettled(shown.map((img) => img.decode())).then(() =>
         requestAnimationFrame(() =>
-          setTimeout(() => performance.measure(BOOK_PICTURES_MEASURE, { start: MENU_ANSWER_MARK })),
+          setTimeout(() => timing.measure(BOOK_PICTURES_MEASURE, answered)),
         ),
       );
     }),

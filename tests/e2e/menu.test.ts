@@ -1,17 +1,20 @@
 // The menu viewer: opened from a result card, its chained requests and their step-backs, the
 // book's toolbar, turning by every gesture, button and key, zoom, thumbnails and closing.
 
-import AxeBuilder from "@axe-core/playwright";
-import { type Page, type Route, test } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import {
+  audit,
   collectPageErrors,
   expect,
+  fulfilJsonp,
   historyPosition,
+  laterAnswer,
+  loadAllOfBologna,
+  openResults,
   placedBy,
   placements,
   waitForPlacements,
 } from "./helpers";
-import { loadAllOfBologna, openResults } from "./results-steps";
 
 // In the `gurmeto` order the first block of Bologna starts 1, 2, 63, 20, 37, 19: restaurant 1
 // has 3 menu pages, 2 has one, 19 has five.
@@ -60,14 +63,6 @@ async function expectBackAt(page: Page, opened: Opened, before: number): Promise
 /** Matches one endpoint whatever its query holds (a menu link brings slashes). */
 const api = (name: string) => (url: URL) => url.pathname === `/api/${name}`;
 
-function jsonp(route: Route, body: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "cb";
-  return route.fulfill({
-    contentType: "text/javascript; charset=utf-8",
-    body: `/**/${callback}(${JSON.stringify(body)});`,
-  });
-}
-
 const menuPage = (n: number, width = 600, height = 848) => ({
   url: `/media/menu/1/${n}.svg`,
   width,
@@ -79,13 +74,7 @@ test("the open book, with its thumbnails, passes an accessibility audit", async 
   await button(page, NEXT).click();
   await button(page, "Miniature").click();
   await expect(page.locator(".book-thumbs img").first()).toBeVisible();
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .analyze();
-  const problems = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
-  expect(problems).toEqual([]);
+  await audit(page, "menu book");
   await expect(page.locator("#page1")).toHaveAttribute("aria-label", "Pagina 2 di 3");
   await expect(page.locator("#page1 img")).toHaveAttribute("alt", "Menu, pagina 2");
 });
@@ -121,7 +110,7 @@ test.describe("the toolbar", () => {
 
   test("a menu of no pages has no page and the four controls", async ({ page }) => {
     await page.route(api("get_menu_locale.php"), (route) =>
-      jsonp(route, {
+      fulfilJsonp(route, {
         success: 1,
         menu: { n_pages: "0", bookwidth: 600, bookheight: 848, pages: [] },
       }),
@@ -145,7 +134,7 @@ test.describe("stepping back when the menu cannot be shown", () => {
       page.on("request", (r) => {
         if (r.url().includes("/api/get_menu_locale.php")) menuRequests.push(r.url());
       });
-      if (path) await page.route(api(path), (route) => jsonp(route, answer));
+      if (path) await page.route(api(path), (route) => fulfilJsonp(route, answer));
       await openResults(page, RANKED);
       // Restaurant 3, the one without a menu, comes last in this order.
       if (id === 3) await loadAllOfBologna(page);
@@ -171,7 +160,7 @@ test.describe("stepping back when the menu cannot be shown", () => {
       let answered = false;
       await page.route(api("get_menu_locale.php"), async (route) => {
         await held;
-        if (answer) await jsonp(route, answer);
+        if (answer) await fulfilJsonp(route, answer);
         else await route.continue();
         answered = true;
       });
@@ -183,8 +172,7 @@ test.describe("stepping back when the menu cannot be shown", () => {
       await expectBackAt(page, opened, before);
       release();
       await expect.poll(() => answered).toBe(true);
-      // The answer's own handling has had its turn once a later request's answer is in.
-      await page.evaluate(() => fetch("/").then((r) => r.text()));
+      await laterAnswer(page);
       expect(await historyPosition(page)).toBe(opened.from);
       await expect(page.locator(".book-page")).toHaveCount(0);
       expect((await placements(page)).length).toBe(before + 3);
@@ -198,7 +186,7 @@ test.describe("pages", () => {
   }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.route(api("get_menu_locale.php"), (route) =>
-      jsonp(route, {
+      fulfilJsonp(route, {
         success: 1,
         menu: {
           n_pages: 3,
@@ -234,7 +222,7 @@ test.describe("pages", () => {
   }) => {
     const errors = collectPageErrors(page);
     await page.route(api("get_menu_locale.php"), (route) =>
-      jsonp(route, {
+      fulfilJsonp(route, {
         success: 1,
         menu: {
           n_pages: "5 pagine",

@@ -2,6 +2,7 @@
 // container: the book area, the thumbnail strip (hidden until asked for) and a toolbar of
 // named controls under it. It owns its listeners and never touches the address or the history.
 
+import { el } from "../dom";
 import { type IconName, icon } from "./icons";
 import {
   chooseMode,
@@ -99,17 +100,6 @@ function viewLabel(left: number | null, right: number | null, pages: number): st
   return one === null ? "" : pageLabel(one, pages);
 }
 
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  attributes: Record<string, string> = {},
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  return element;
-}
-
 const polygon = (points: Point[]) =>
   points.length < 3
     ? "polygon(0 0, 0 0, 0 0)"
@@ -172,14 +162,14 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   root.setAttribute("role", "region");
   root.setAttribute("aria-label", options.label);
   root.tabIndex = -1;
-  const area = make("div", "book-area");
-  const body = make("div", "book-body");
-  const sheet = make("div", "book-page book-sheet", { "aria-hidden": "true" });
-  const shade = make("div", "book-shade", { "aria-hidden": "true" });
-  const strip = make("div", "book-thumbs", { role: "group", "aria-label": "Miniature" });
+  const area = el("div", { class: "book-area" });
+  const body = el("div", { class: "book-body" });
+  const sheet = el("div", { class: "book-page book-sheet", "aria-hidden": "true" });
+  const shade = el("div", { class: "book-shade", "aria-hidden": "true" });
+  const strip = el("div", { class: "book-thumbs", role: "group", "aria-label": "Miniature" });
   strip.hidden = true;
-  const bar = make("div", "book-toolbar", { role: "group", "aria-label": "Comandi" });
-  const live = make("div", "visually-hidden book-live", { "aria-live": "polite" });
+  const bar = el("div", { class: "book-toolbar", role: "group", "aria-label": "Comandi" });
+  const live = el("div", { class: "visually-hidden book-live", "aria-live": "polite" });
 
   pages.forEach((page, i) => {
     page.classList.add("book-page");
@@ -200,7 +190,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   body.append(...pages, sheet, shade);
   area.append(body);
   if (n === 0 && options.emptyText) {
-    const empty = make("p", "book-empty");
+    const empty = el("p", { class: "book-empty" });
     empty.textContent = options.emptyText;
     area.append(empty);
   }
@@ -236,7 +226,8 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       typeof item === "string"
         ? [item, ...TITLES[item], ownActions[item]]
         : [item.name, item.title, item.icon, item.action];
-    const button = make("button", `book-button book-button-${name}`, {
+    const button = el("button", {
+      class: `book-button book-button-${name}`,
       type: "button",
       title,
       "aria-label": title,
@@ -486,14 +477,15 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   function buildThumbs(): HTMLButtonElement[] {
     const scale = THUMB_HEIGHT / H;
     return pages.map((page, i) => {
-      const button = make("button", "book-thumb", {
+      const button = el("button", {
+        class: "book-thumb",
         type: "button",
         "aria-label": `Vai alla pagina ${i + 1}`,
       });
-      const frame = make("span", "book-thumb-page");
+      const frame = el("span", { class: "book-thumb-page" });
       frame.style.width = `${Math.round(W * scale)}px`;
       frame.style.height = `${THUMB_HEIGHT}px`;
-      const copy = make("span", "book-thumb-copy");
+      const copy = el("span", { class: "book-thumb-copy" });
       copy.style.width = `${W}px`;
       copy.style.height = `${H}px`;
       copy.style.transform = `scale(${scale})`;
@@ -508,7 +500,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
         img.addEventListener("error", () => img.classList.add("book-img-failed"), { once: true });
       }
       frame.append(copy);
-      const number = make("span", "book-thumb-number", { "aria-hidden": "true" });
+      const number = el("span", { class: "book-thumb-number", "aria-hidden": "true" });
       number.textContent = String(i + 1);
       button.append(frame, number);
       button.addEventListener("click", () => goToPage(i));
