@@ -3,6 +3,7 @@
 // named controls under it. It owns its listeners and never touches the address or the history.
 
 import { el } from "../dom";
+import { watchGestures } from "./gestures";
 import { type IconName, icon } from "./icons";
 import {
   chooseMode,
@@ -26,6 +27,7 @@ import {
   zoomIn,
   zoomOut,
 } from "./layout";
+import { thumbnails } from "./thumbnails";
 
 /** The book's own controls, by name. */
 export type BookControlName = "precedente" | "successiva" | "ingrandisci" | "riduci" | "miniature";
@@ -87,10 +89,6 @@ const TITLES: Record<BookControlName, [string, IconName]> = {
 
 /** Turns that follow a button, a key, a tap or a swipe take this long; dragged ones less. */
 const TURN_MS = 520;
-const SWIPE_PX = 40;
-const TAP_PX = 10;
-const DOUBLE_TAP_MS = 280;
-const THUMB_HEIGHT = 84;
 
 export const pageLabel = (page: number, pages: number) => `Pagina ${page + 1} di ${pages}`;
 
@@ -120,26 +118,6 @@ interface Turn {
   corner: "top" | "bottom";
   /** The free corner of the turning page, in the page's own frame (spine at x = 0). */
   point: Point;
-}
-
-interface Gesture {
-  kind: "press" | "drag" | "pan" | "pinch";
-  id: number;
-  start: Point;
-  last: Point;
-  time: number;
-  lastTime: number;
-  vx: number;
-  moved: boolean;
-  /** drag: where the corner started, and how far it goes for one pixel of finger. */
-  cornerStart?: Point;
-  gain?: number;
-  forward?: boolean;
-  /** pan and pinch: the pan and zoom at the start, and the pinch's first span and centre. */
-  pan0?: Point;
-  zoom0?: number;
-  span0?: number;
-  mid0?: Point;
 }
 
 export function createBook(container: HTMLElement, options: BookOptions): Book {
@@ -413,7 +391,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   /** Turns a whole view forwards (+1) or backwards (−1), with the corner's full travel. */
   function turnBy(direction: 1 | -1): void {
-    cancelGesture();
+    dropDrag();
     finishAnimation();
     const target = at + direction;
     if (target < 0 || target >= views()) return;
@@ -474,40 +452,6 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   // Thumbnails, built the first time the strip opens so that their pictures wait till then.
   let thumbs: HTMLButtonElement[] | null = null;
-  function buildThumbs(): HTMLButtonElement[] {
-    const scale = THUMB_HEIGHT / H;
-    return pages.map((page, i) => {
-      const button = el("button", {
-        class: "book-thumb",
-        type: "button",
-        "aria-label": `Vai alla pagina ${i + 1}`,
-      });
-      const frame = el("span", { class: "book-thumb-page" });
-      frame.style.width = `${Math.round(W * scale)}px`;
-      frame.style.height = `${THUMB_HEIGHT}px`;
-      const copy = el("span", { class: "book-thumb-copy" });
-      copy.style.width = `${W}px`;
-      copy.style.height = `${H}px`;
-      copy.style.transform = `scale(${scale})`;
-      for (const child of page.childNodes) copy.append(child.cloneNode(true));
-      for (const el of copy.querySelectorAll("[id]")) el.removeAttribute("id");
-      for (const img of copy.querySelectorAll("img")) {
-        img.alt = "";
-        img.loading = "lazy";
-        const src = img.dataset.src ?? img.getAttribute("src");
-        img.removeAttribute("data-src");
-        if (src) img.src = src;
-        img.addEventListener("error", () => img.classList.add("book-img-failed"), { once: true });
-      }
-      frame.append(copy);
-      const number = el("span", { class: "book-thumb-number", "aria-hidden": "true" });
-      number.textContent = String(i + 1);
-      button.append(frame, number);
-      button.addEventListener("click", () => goToPage(i));
-      return button;
-    });
-  }
-
   function markThumbs(): void {
     if (!thumbs) return;
     const pair = viewPages(mode, n, at);
@@ -520,7 +464,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   function toggleThumbnails(): void {
     if (stripClosed() && !thumbs) {
-      thumbs = buildThumbs();
+      thumbs = thumbnails(pages, PAGE, goToPage);
       strip.append(...thumbs);
     }
     strip.hidden = !strip.hidden;
@@ -541,15 +485,10 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   }
 
   // Gestures on the book area: drag a corner or edge, swipe, tap, double-tap, pinch, pan.
-  const pointers = new Map<number, Point>();
-  let gesture: Gesture | null = null;
-  let tapTimer = 0;
-  let lastTap: { time: number; at: Point } | null = null;
-
-  function local(event: PointerEvent): Point {
-    const rect = area.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-  }
+  /** A page being dragged: which way, where its corner started, and its reach per pixel. */
+  let dragging: { forward: boolean; corner: Point; gain: number } | null = null;
+  let pinchFrom = { zoom: 1, pan: { x: 0, y: 0 }, mid: { x: 0, y: 0 } };
+  let panFrom: Point = { x: 0, y: 0 };
 
   /** A screen point of the area in the book's own pixels. */
   function toBook(p: Point): Point {
@@ -562,12 +501,13 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     return { x: p.x - areaSize.width / 2, y: p.y - areaSize.height / 2 };
   }
 
-  function cancelGesture(): void {
-    if (gesture?.kind === "drag" && turn && !animation) settle(false);
-    gesture = null;
+  /** A page held by the finger falls back where it lay. */
+  function dropDrag(): void {
+    if (dragging && turn && !animation) settle(false);
+    dragging = null;
   }
 
-  /** Which way a press at `p` may drag a page: at the outer edges, within the grab width. */
+  /** Which way a press at `p` may take a page: at the outer edges, within the grab width. */
   function grabAt(p: Point): { forward: boolean; corner: "top" | "bottom" } | null {
     if (zoom > 1 || n === 0) return null;
     const b = toBook(p);
@@ -586,129 +526,13 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     return null;
   }
 
-  function onPointerDown(event: PointerEvent): void {
-    if (event.button !== 0 && event.pointerType === "mouse") return;
-    const p = local(event);
-    pointers.set(event.pointerId, p);
-    try {
-      area.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the gesture goes on without capture.
-    }
-    if (pointers.size === 2) {
-      // A second finger: the gesture becomes a pinch, and a page being dragged falls back.
-      if (gesture?.kind === "drag" && turn) settle(false);
-      const [a, b] = [...pointers.values()] as [Point, Point];
-      gesture = {
-        kind: "pinch",
-        id: event.pointerId,
-        start: p,
-        last: p,
-        time: event.timeStamp,
-        lastTime: event.timeStamp,
-        vx: 0,
-        moved: true,
-        pan0: pan,
-        zoom0: zoom,
-        span0: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-        mid0: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-      };
-      return;
-    }
-    if (pointers.size > 2) return;
-    finishAnimation();
-    const base: Gesture = {
-      kind: zoom > 1 ? "pan" : "press",
-      id: event.pointerId,
-      start: p,
-      last: p,
-      time: event.timeStamp,
-      lastTime: event.timeStamp,
-      vx: 0,
-      moved: false,
-      pan0: pan,
-    };
-    const grabbed = grabAt(p);
-    if (grabbed) {
-      const spread = mode === "spread";
-      base.kind = "drag";
-      base.forward = grabbed.forward;
-      base.cornerStart = { x: grabbed.forward ? W : -W, y: grabbed.corner === "bottom" ? H : 0 };
-      base.gain = !spread && !grabbed.forward ? 2 : 1;
-      turn = {
-        base: grabbed.forward ? at : at - 1,
-        corner: grabbed.corner,
-        point: base.cornerStart,
-      };
-      renderTurn(turn);
-    }
-    gesture = base;
-    event.preventDefault();
-  }
-
-  function onPointerMove(event: PointerEvent): void {
-    if (!pointers.has(event.pointerId)) {
-      // A mouse over a grab area shows that the page can be taken there.
-      if (event.pointerType === "mouse" && !gesture) {
-        area.classList.toggle("book-grab", grabAt(local(event)) !== null);
-      }
-      return;
-    }
-    const p = local(event);
-    pointers.set(event.pointerId, p);
-    const g = gesture;
-    if (!g) return;
-    if (g.kind === "pinch") {
-      if (pointers.size < 2) return;
-      const [a, b] = [...pointers.values()] as [Point, Point];
-      const span = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
-      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-      const target = clampZoom((g.zoom0 ?? 1) * (span / (g.span0 ?? 1)), zoomSettings);
-      const moved = panForZoom(g.pan0!, fromCentre(g.mid0!), g.zoom0 ?? 1, target);
-      zoom = target;
-      pan =
-        zoom === 1
-          ? { x: 0, y: 0 }
-          : { x: moved.x + mid.x - g.mid0!.x, y: moved.y + mid.y - g.mid0!.y };
-      pan = clampPan(pan, scaled(), areaSize);
-      placeBody(shiftFor(at));
-      updateControls();
-      return;
-    }
-    if (event.pointerId !== g.id) return;
-    const dt = Math.max(1, event.timeStamp - g.lastTime);
-    g.vx = 0.7 * ((p.x - g.last.x) / dt) + 0.3 * g.vx;
-    g.last = p;
-    g.lastTime = event.timeStamp;
-    if (Math.hypot(p.x - g.start.x, p.y - g.start.y) > TAP_PX) g.moved = true;
-    if (g.kind === "drag" && turn) {
-      const scale = fit || 1;
-      const gain = g.gain ?? 1;
-      const raw = {
-        x: g.cornerStart!.x + ((p.x - g.start.x) / scale) * gain,
-        y: g.cornerStart!.y + ((p.y - g.start.y) / scale) * gain,
-      };
-      turn.point = constrainCorner(raw, PAGE, turn.corner);
-      renderTurn(turn);
-    } else if (g.kind === "pan") {
-      pan = clampPan(
-        { x: g.pan0!.x + p.x - g.start.x, y: g.pan0!.y + p.y - g.start.y },
-        scaled(),
-        areaSize,
-      );
-      placeBody(shiftFor(at));
-    }
-  }
-
   /** Lets a dragged page go: on over the spine, or back where it lay. */
   function settle(complete: boolean): void {
     const t = turn;
     if (!t) return;
-    const forwardEnd = { x: -W, y: t.corner === "bottom" ? H : 0 };
-    const backEnd = { x: W, y: t.corner === "bottom" ? H : 0 };
-    const g = gesture;
+    const forward = dragging?.forward ?? true;
+    dragging = null;
     // Finishing a forward drag arrives at base + 1; finishing a backward one at base.
-    const forward = g?.forward ?? true;
     const toAfter = forward ? complete : !complete;
     const target = toAfter ? t.base + 1 : t.base;
     if (reduced()) {
@@ -716,67 +540,95 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       arrive(target);
       return;
     }
-    const to = toAfter ? forwardEnd : backEnd;
+    const y = t.corner === "bottom" ? H : 0;
+    const to = { x: toAfter ? -W : W, y };
     const distance = Math.hypot(to.x - t.point.x, to.y - t.point.y);
     animateCorner(t, to, Math.max(120, Math.min(380, (distance / (2 * W)) * TURN_MS)), () =>
       arrive(target),
     );
   }
 
-  function onPointerUp(event: PointerEvent): void {
-    if (!pointers.has(event.pointerId)) return;
-    const p = local(event);
-    pointers.delete(event.pointerId);
-    const g = gesture;
-    if (!g) return;
-    if (g.kind === "pinch") {
-      if (pointers.size === 0) gesture = null;
-      return;
-    }
-    if (event.pointerId !== g.id) return;
-    gesture = null;
-    if (event.type === "pointercancel") {
-      if (g.kind === "drag") settle(false);
-      return;
-    }
-    if (g.kind === "drag" && turn) {
+  const detachGestures = watchGestures(area, {
+    grab(p) {
+      const grabbed = grabAt(p);
+      if (!grabbed) return false;
+      const corner = { x: grabbed.forward ? W : -W, y: grabbed.corner === "bottom" ? H : 0 };
+      // Turning back one page at a time, the page comes from beyond the screen's edge: it
+      // travels twice as far as the finger so that the crease stays under it.
+      dragging = {
+        forward: grabbed.forward,
+        corner,
+        gain: mode === "single" && !grabbed.forward ? 2 : 1,
+      };
+      turn = { base: grabbed.forward ? at : at - 1, corner: grabbed.corner, point: corner };
+      renderTurn(turn);
+      return true;
+    },
+    drag(offset) {
+      if (!dragging || !turn) return;
+      const k = dragging.gain / (fit || 1);
+      const raw = { x: dragging.corner.x + offset.x * k, y: dragging.corner.y + offset.y * k };
+      turn.point = constrainCorner(raw, PAGE, turn.corner);
+      renderTurn(turn);
+    },
+    release(vx, moved, cancelled) {
+      if (!dragging || !turn) return;
+      if (cancelled) {
+        settle(false);
+        return;
+      }
+      const forward = dragging.forward;
       const progress = turnProgress(PAGE, turn.point);
-      const flick = g.forward ? g.vx < -0.3 : g.vx > 0.3;
-      const back = g.forward ? g.vx > 0.3 : g.vx < -0.3;
-      const complete = g.moved
-        ? flick || (!back && (g.forward ? progress > 0.25 : progress < 0.75))
-        : true;
-      settle(complete);
-      return;
-    }
-    const dx = p.x - g.start.x;
-    const dy = p.y - g.start.y;
-    if (g.kind === "press" && Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
-      turnBy(dx < 0 ? 1 : -1);
-      return;
-    }
-    if (!g.moved) tapped(p, event.timeStamp);
-  }
-
-  function tapped(p: Point, time: number): void {
-    if (lastTap && time - lastTap.time < DOUBLE_TAP_MS) {
-      clearTimeout(tapTimer);
-      lastTap = null;
-      setZoom(zoom > 1 ? 1 : zoomIn(zoomIn(1, zoomSettings), zoomSettings), fromCentre(p));
-      return;
-    }
-    lastTap = { time, at: p };
-    if (zoom > 1) return;
-    const b = toBook(p);
-    tapTimer = window.setTimeout(() => {
-      lastTap = null;
+      const flick = forward ? vx < -0.3 : vx > 0.3;
+      const back = forward ? vx > 0.3 : vx < -0.3;
+      // A press on the corner without a move turns the page, like a tap there.
+      settle(!moved || flick || (!back && (forward ? progress > 0.25 : progress < 0.75)));
+    },
+    pans: () => zoom > 1,
+    panStart() {
+      panFrom = pan;
+    },
+    pan(offset) {
+      pan = clampPan({ x: panFrom.x + offset.x, y: panFrom.y + offset.y }, scaled(), areaSize);
+      placeBody(shiftFor(at));
+    },
+    pinchStart(mid) {
+      pinchFrom = { zoom, pan, mid };
+    },
+    pinch(ratio, mid) {
+      const target = clampZoom(pinchFrom.zoom * ratio, zoomSettings);
+      const kept = panForZoom(pinchFrom.pan, fromCentre(pinchFrom.mid), pinchFrom.zoom, target);
+      zoom = target;
+      pan =
+        zoom === 1
+          ? { x: 0, y: 0 }
+          : { x: kept.x + mid.x - pinchFrom.mid.x, y: kept.y + mid.y - pinchFrom.mid.y };
+      pan = clampPan(pan, scaled(), areaSize);
+      placeBody(shiftFor(at));
+      updateControls();
+    },
+    swipe(direction) {
+      turnBy(direction);
+    },
+    tap(p) {
+      if (zoom > 1 || destroyed) return;
+      const b = toBook(p);
       if (b.y < 0 || b.y > H) return;
       const right = spineX() + W;
       const hasLeft = mode === "single" || viewPages(mode, n, at).left !== null;
       if (b.x >= right - W / 2 && b.x <= right) next();
       else if (hasLeft && b.x >= 0 && b.x <= W / 2) previous();
-    }, DOUBLE_TAP_MS);
-  }
+    },
+    doubleTap(p) {
+      setZoom(zoom > 1 ? 1 : zoomIn(zoomIn(1, zoomSettings), zoomSettings), fromCentre(p));
+    },
+    hover(p) {
+      area.classList.toggle("book-grab", grabAt(p) !== null);
+    },
+    interrupt() {
+      finishAnimation();
+    },
+  });
 
   function onWheel(event: WheelEvent): void {
     // A trackpad's pinch arrives as a wheel with Ctrl held; a plain wheel pans a zoomed book.
@@ -867,17 +719,12 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     if (animation) cancelAnimationFrame(animation);
     animation = 0;
     animationEnd = null;
-    clearTimeout(tapTimer);
+    detachGestures();
     resize.disconnect();
     document.removeEventListener("keydown", onKeyDown);
   }
 
-  area.addEventListener("pointerdown", onPointerDown);
-  area.addEventListener("pointermove", onPointerMove);
-  area.addEventListener("pointerup", onPointerUp);
-  area.addEventListener("pointercancel", onPointerUp);
   area.addEventListener("wheel", onWheel, { passive: false });
-  area.addEventListener("dragstart", (event) => event.preventDefault());
   document.addEventListener("keydown", onKeyDown);
   resize.observe(area);
   if (root.parentNode) removal.observe(root.parentNode, { childList: true });
