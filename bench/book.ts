@@ -8,6 +8,7 @@
 // GURMETO_BENCH_DIST (the build to serve, `dist` by default).
 
 import { existsSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium";
@@ -283,6 +284,9 @@ export async function runBookBench(): Promise<void> {
   });
   await server.listen({ port: PORT, host: "127.0.0.1" });
   const browser = await chromium.launch(chromiumLaunchOptions());
+  // Frame times are wall-clock: on a busy shared host they show the host's load as well.
+  const load = () => `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} CPUs`;
+  console.log(`start: ${load()}`);
   try {
     const menu = await menuPages();
     for (const [width, height] of [
@@ -291,6 +295,7 @@ export async function runBookBench(): Promise<void> {
     ] as const) {
       report(await runViewport(browser, width, height, menu));
     }
+    console.log(`end: ${load()}`);
   } finally {
     await browser.close();
     await server.close();
