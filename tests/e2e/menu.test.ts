@@ -296,6 +296,13 @@ test.describe("turning", () => {
     await expect(book(page)).toHaveAttribute("data-view", "1");
     await page.keyboard.press("+");
     await expect(book(page)).toHaveAttribute("data-zoom", "1.8");
+    // Zoomed, the up and down arrows (and Shift with the sideways ones) pan instead.
+    const unpanned = (await page.locator("#page1").boundingBox())!;
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Shift+ArrowRight");
+    const panned = (await page.locator("#page1").boundingBox())!;
+    expect([panned.x - unpanned.x, panned.y - unpanned.y]).toEqual([-60, -60]);
+    await expect(book(page)).toHaveAttribute("data-view", "1");
     await page.keyboard.press("-");
     await expect(book(page)).toHaveAttribute("data-zoom", "1.0");
     // Tab goes round the viewer's own controls.

@@ -89,6 +89,8 @@ const TITLES: Record<BookControlName, [string, IconName]> = {
 
 /** Turns that follow a button, a key, a tap or a swipe take this long; dragged ones less. */
 const TURN_MS = 520;
+/** How far one arrow key moves a zoomed book, in screen pixels. */
+const PAN_STEP = 60;
 
 export const pageLabel = (page: number, pages: number) => `Pagina ${page + 1} di ${pages}`;
 
@@ -652,11 +654,15 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       return;
     }
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    // A zoomed book pans by the up and down arrows, and sideways with Shift.
+    const zoomed = zoom > 1;
+    const sideways = zoomed && event.shiftKey;
     const keys: Record<string, () => void> = {
-      ArrowRight: next,
+      ArrowRight: sideways ? () => panBy(-PAN_STEP, 0) : next,
       PageDown: next,
-      ArrowLeft: previous,
+      ArrowLeft: sideways ? () => panBy(PAN_STEP, 0) : previous,
       PageUp: previous,
+      ...(zoomed && { ArrowUp: () => panBy(0, PAN_STEP), ArrowDown: () => panBy(0, -PAN_STEP) }),
       Home: () => goToPage(0),
       End: () => goToPage(n - 1),
       "+": ownActions.ingrandisci,
@@ -678,6 +684,11 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     if (!action) return;
     event.preventDefault();
     action();
+  }
+
+  function panBy(dx: number, dy: number): void {
+    pan = clampPan({ x: pan.x + dx, y: pan.y + dy }, scaled(), areaSize);
+    placeBody(shiftFor(at));
   }
 
   function trapTab(event: KeyboardEvent): void {
