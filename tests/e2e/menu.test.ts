@@ -359,9 +359,7 @@ test.describe("turning", () => {
         document.querySelector<HTMLButtonElement>(".book-button-successiva")!.click();
         return {
           view: document.querySelector("#book")!.getAttribute("data-view"),
-          folding: [...document.querySelectorAll<HTMLElement>(".book-page")].some(
-            (p) => !p.hidden && p.style.clipPath !== "",
-          ),
+          folding: !document.querySelector<HTMLElement>(".book-leaf")!.hidden,
         };
       });
     expect(await turnNow()).toEqual({ view: "0", folding: true });

@@ -6,13 +6,18 @@ import { el } from "../dom";
 import { watchGestures } from "./gestures";
 import { type IconName, icon } from "./icons";
 import {
+  type Affine,
+  applyBack,
   chooseMode,
   clampPan,
   clampZoom,
   closedShift,
+  compose,
   constrainCorner,
+  creaseClip,
   fitScale,
   fold,
+  invert,
   isClosed,
   type Mode,
   type Point,
@@ -100,11 +105,6 @@ function viewLabel(left: number | null, right: number | null, pages: number): st
   return one === null ? "" : pageLabel(one, pages);
 }
 
-const polygon = (points: Point[]) =>
-  points.length < 3
-    ? "polygon(0 0, 0 0, 0 0)"
-    : `polygon(${points.map((p) => `${p.x.toFixed(2)}px ${p.y.toFixed(2)}px`).join(", ")})`;
-
 /** Pictures of a page that wait for `data-src` until the page is near. */
 function arm(element: Element): void {
   for (const img of element.querySelectorAll<HTMLImageElement>("img[data-src]")) {
@@ -146,6 +146,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   const body = el("div", { class: "book-body" });
   const sheet = el("div", { class: "book-page book-sheet", "aria-hidden": "true" });
   const shade = el("div", { class: "book-shade", "aria-hidden": "true" });
+  const leaf = el("div", { class: "book-leaf" });
   const strip = el("div", { class: "book-thumbs", role: "group", "aria-label": "Miniature" });
   strip.hidden = true;
   const bar = el("div", { class: "book-toolbar", role: "group", "aria-label": "Comandi" });
@@ -167,7 +168,12 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   sheet.style.width = `${W}px`;
   sheet.style.height = `${H}px`;
   sheet.hidden = true;
-  body.append(...pages, sheet, shade);
+  // The fold's clip: a square large enough to hold the page and its back wherever they turn.
+  const LEAF = 4 * Math.hypot(W, H);
+  leaf.style.width = `${LEAF}px`;
+  leaf.style.height = `${LEAF}px`;
+  leaf.hidden = true;
+  body.append(...pages, sheet, leaf);
   area.append(body);
   if (n === 0 && options.emptyText) {
     const empty = el("p", { class: "book-empty" });
@@ -280,7 +286,6 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     page.hidden = false;
     page.style.transform = x === 0 ? "" : `translateX(${x}px)`;
     page.style.zIndex = String(z);
-    page.style.clipPath = "";
   }
 
   let shown = new Set<HTMLElement>();
@@ -300,8 +305,8 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       show(pages[view.right]!, spineX(), 1);
       visible.add(pages[view.right]!);
     }
+    releaseLeaf();
     showOnly(visible);
-    shade.hidden = true;
     placeBody(shiftFor(at));
     // The pictures of this view and of its neighbours; further ones wait until they are near.
     for (const v of [at, at + 1, at - 1]) {
@@ -311,6 +316,23 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     updateControls();
   }
 
+  /** Puts a page into the fold's clip, or back into the book, once per turn. */
+  function hold(page: HTMLElement, into: HTMLElement): void {
+    if (page.parentNode !== into)
+      if (into === leaf) into.append(page);
+      else into.insertBefore(page, leaf);
+  }
+
+  function releaseLeaf(): void {
+    leaf.hidden = true;
+    shade.remove();
+    for (const page of [...leaf.children]) if (page instanceof HTMLElement) hold(page, body);
+  }
+
+  const css = (m: Affine) => `matrix(${m.map((v) => v.toFixed(4)).join(", ")})`;
+
+  // A turning page and its back lie in one clip along the crease, moved by transforms alone:
+  // nothing is painted again while the page turns.
   function renderTurn(t: Turn): void {
     const before = viewPages(mode, n, t.base);
     const after = viewPages(mode, n, t.base + 1);
@@ -327,28 +349,41 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       show(pages[after.right]!, spine, 1);
       visible.add(pages[after.right]!);
     }
-    const turning = pages[front]!;
-    show(turning, spine, 2);
-    turning.style.clipPath = polygon(f.flat);
-    visible.add(turning);
     // The back of the turning page: the next spread's left page, or plain paper.
+    const turning = pages[front]!;
     const back = mode === "spread" && after.left !== null ? pages[after.left]! : sheet;
-    back.hidden = false;
-    const [a, b, c, d, e, g] = f.back;
-    back.style.transform = `matrix(${a}, ${b}, ${c}, ${d}, ${e + spine}, ${g})`;
-    back.style.zIndex = "3";
-    back.style.clipPath = polygon(f.lifted.map((p) => ({ x: W - p.x, y: p.y })));
-    visible.add(back);
-    showOnly(visible);
-    // A soft shadow along the crease, on the page underneath.
-    shade.hidden = f.lifted.length < 3;
-    if (!shade.hidden) {
-      const crease = f.lifted.filter((p) => f.flat.some((q) => q.x === p.x && q.y === p.y));
-      const [p1, p2] = crease.length >= 2 ? crease : [t.point, t.point];
-      const angle = Math.atan2(p2!.y - p1!.y, p2!.x - p1!.x);
-      shade.style.transform = `translate(${p1!.x + spine}px, ${p1!.y}px) rotate(${angle}rad)`;
-      shade.style.width = `${Math.hypot(p2!.x - p1!.x, p2!.y - p1!.y)}px`;
+    const clip = creaseClip(f, LEAF);
+    const unclip = invert(clip);
+    leaf.hidden = false;
+    leaf.style.transform = css(compose([1, 0, 0, 1, spine, 0], clip));
+    for (const [page, place, z] of [
+      [turning, unclip, "1"],
+      [back, compose(unclip, f.back), "2"],
+    ] as const) {
+      hold(page, leaf);
+      page.hidden = false;
+      page.style.transform = css(place);
+      page.style.zIndex = z;
+      visible.add(page);
     }
+    // The crease's shade lies on the turned-over back, along its folded edge.
+    const ends = f.lifted.filter((p) => f.flat.includes(p));
+    shade.hidden = ends.length < 2;
+    if (!shade.hidden) {
+      const toBack = invert(f.back);
+      let [a, b] = ends.map((p) => applyBack(toBack, p)) as [Point, Point];
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      // Into the back from its edge: the flat side of the crease, seen in the back's own frame.
+      const inward = {
+        x: -toBack[0] * f.crease.normal.x - toBack[2] * f.crease.normal.y,
+        y: -toBack[1] * f.crease.normal.x - toBack[3] * f.crease.normal.y,
+      };
+      if (-(b.y - a.y) * inward.x + (b.x - a.x) * inward.y < 0) [a, b] = [b, a];
+      const angle = Math.atan2(b.y - a.y, b.x - a.x);
+      if (shade.parentNode !== back) back.append(shade);
+      shade.style.transform = `translate(${a.x.toFixed(2)}px, ${a.y.toFixed(2)}px) rotate(${angle.toFixed(5)}rad) scaleX(${length.toFixed(2)})`;
+    }
+    showOnly(visible);
     const progress = turnProgress(PAGE, t.point);
     placeBody(shiftFor(t.base) + (shiftFor(t.base + 1) - shiftFor(t.base)) * progress);
   }

@@ -165,17 +165,21 @@ export function panForZoom(pan: Point, focus: Point, from: number, to: number): 
 // points as far from the corner as from `point`; the part on the corner's side is lifted and
 // lies mirrored across the crease.
 
+/** A 2D affine map in CSS `matrix(a, b, c, d, e, f)` order: x' = ax + cy + e, y' = bx + dy + f. */
+export type Affine = [number, number, number, number, number, number];
+
 export interface Fold {
   /** The part of the page still lying flat, as a polygon in the page's frame. */
   flat: Point[];
   /** The lifted part, in the page's frame (before it is mirrored). */
   lifted: Point[];
   /**
-   * The affine map [a, b, c, d, e, f] (CSS `matrix()` order) that lays the back of the page
-   * where the lifted part lands: it takes the back's own coordinates (x' = width − x) to the
-   * page's frame.
+   * The map that lays the back of the page where the lifted part lands: it takes the back's
+   * own coordinates (x' = width − x) to the page's frame.
    */
-  back: [number, number, number, number, number, number];
+  back: Affine;
+  /** A point of the crease, and the crease's normal pointing to the lifted side. */
+  crease: { point: Point; normal: Point };
 }
 
 /** Keeps a dragged corner at paper's reach: the page stays whole and fixed at the spine. */
@@ -216,8 +220,6 @@ function split(polygon: Point[], side: (p: Point) => number): [Point[], Point[]]
   return [inside, outside];
 }
 
-const IDENTITY_BACK = (width: number): Fold["back"] => [-1, 0, 0, 1, width, 0];
-
 /** The fold of a page whose `corner` corner is taken to `point`. */
 export function fold(page: Size, corner: "top" | "bottom", point: Point): Fold {
   const { width, height } = page;
@@ -231,10 +233,13 @@ export function fold(page: Size, corner: "top" | "bottom", point: Point): Fold {
   const dx = c.x - point.x;
   const dy = c.y - point.y;
   const length = Math.hypot(dx, dy);
-  if (length < 1e-6) return { flat: rect, lifted: [], back: IDENTITY_BACK(width) };
-  const n = { x: dx / length, y: dy / length };
-  const m = { x: (c.x + point.x) / 2, y: (c.y + point.y) / 2 };
-  const [flat, lifted] = split(rect, (p) => (p.x - m.x) * n.x + (p.y - m.y) * n.y);
+  // A corner at rest folds nothing: the crease runs along the page's outer edge.
+  const resting = length < 1e-6;
+  const n = resting ? { x: 1, y: 0 } : { x: dx / length, y: dy / length };
+  const m = resting ? c : { x: (c.x + point.x) / 2, y: (c.y + point.y) / 2 };
+  const [flat, lifted] = resting
+    ? [rect, []]
+    : split(rect, (p) => (p.x - m.x) * n.x + (p.y - m.y) * n.y);
   // Mirror across the crease: q ↦ (I − 2nnᵀ)q + 2(m·n)n, after the back's own flip x ↦ width − x.
   const r11 = 1 - 2 * n.x * n.x;
   const r12 = -2 * n.x * n.y;
@@ -244,7 +249,41 @@ export function fold(page: Size, corner: "top" | "bottom", point: Point): Fold {
     flat,
     lifted,
     back: [-r11, -r12, r12, r22, r11 * width + k * n.x, r12 * width + k * n.y],
+    crease: { point: m, normal: n },
   };
+}
+
+/** `outer` after `inner`. */
+export function compose(outer: Affine, inner: Affine): Affine {
+  const [a, b, c, d, e, f] = outer;
+  const [A, B, C, D, E, F] = inner;
+  return [
+    a * A + c * B,
+    b * A + d * B,
+    a * C + c * D,
+    b * C + d * D,
+    a * E + c * F + e,
+    b * E + d * F + f,
+  ];
+}
+
+export function invert(m: Affine): Affine {
+  const [a, b, c, d, e, f] = m;
+  const det = a * d - b * c;
+  return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
+}
+
+/**
+ * The frame of a clip that keeps the flat side of the crease: its x axis points from the crease
+ * into the flat side, and a square of `size` placed at its origin has the crease along its left
+ * edge, centred. The flat part of the page and the mirrored back both lie on that side, so one
+ * such clip shows exactly the two of them.
+ */
+export function creaseClip(f: Fold, size: number): Affine {
+  const u = { x: -f.crease.normal.x, y: -f.crease.normal.y };
+  const v = { x: -u.y, y: u.x };
+  const m = f.crease.point;
+  return [u.x, u.y, v.x, v.y, m.x - (size / 2) * v.x, m.y - (size / 2) * v.y];
 }
 
 /** Applies a `Fold["back"]` map to a point of the back's own coordinates. */
