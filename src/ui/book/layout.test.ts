@@ -4,9 +4,12 @@ import {
   chooseMode,
   clampPan,
   closedShift,
+  compose,
   constrainCorner,
+  creaseClip,
   fitScale,
   fold,
+  invert,
   isClosed,
   type Mode,
   panForZoom,
@@ -198,6 +201,30 @@ describe("the flat fold", () => {
           expect(mirrored.y).toBeCloseTo(p.y, 6);
         }
       }
+    }
+  });
+
+  it("one clip along the crease holds the flat part and the back, and nothing of the lifted part", () => {
+    for (const point of [
+      { x: 250, y: 700 },
+      { x: -100, y: 600 },
+      { x: 580, y: 840 },
+    ]) {
+      const f = fold(PAGE, "bottom", point);
+      const size = 4 * Math.hypot(PAGE.width, PAGE.height);
+      const clip = creaseClip(f, size);
+      const local = invert(clip);
+      const inClip = (p: { x: number; y: number }) => {
+        const q = applyBack(local, p);
+        return q.x >= -1e-6 && q.x <= size && q.y >= 0 && q.y <= size;
+      };
+      expect(applyBack(compose(clip, local), { x: 3, y: 7 }).x).toBeCloseTo(3, 9);
+      expect(f.flat.every(inClip)).toBe(true);
+      // Where the back lands is the mirror of the lifted part: on the flat side too.
+      const backCorners = f.lifted.map((p) => applyBack(f.back, { x: PAGE.width - p.x, y: p.y }));
+      expect(backCorners.every(inClip)).toBe(true);
+      const liftedInside = f.lifted.filter((p) => !f.flat.includes(p));
+      expect(liftedInside.some(inClip)).toBe(false);
     }
   });
 
