@@ -443,6 +443,35 @@ test.describe("closing", () => {
     await expectBackAt(page, opened, before);
   });
 
+  for (const [width, height] of [
+    [390, 844],
+    [1024, 768],
+  ] as const) {
+    test(`from the profile at ${width}×${height}: leaf through, then close back to the profile`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openResults(page, RANKED);
+      await placedBy(page, 3, () => page.locator("#nome-locale-1").click());
+      await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+      await placedBy(page, 1, () => page.locator("#immagine-menu").click());
+      await expect(page.locator(".book-toolbar")).toBeVisible();
+      await expect(book(page)).toHaveAttribute("data-mode", width > height ? "spread" : "single");
+      await button(page, NEXT).click();
+      await button(page, "Ingrandisci").click();
+      await button(page, "Miniature").click();
+      await page.getByRole("button", { name: "Vai alla pagina 3" }).click();
+      await expect(page.locator(".book-live")).toHaveText(
+        width > height ? "Pagine 2 e 3 di 3" : "Pagina 3 di 3",
+      );
+      const back = await placedBy(page, 3, () => button(page, CLOSE).click());
+      expect(back.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+      await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+      await expect(page.locator("#header")).toBeVisible();
+      await expect(page.locator("#page-footer")).toBeVisible();
+    });
+  }
+
   test("the browser's back closes the viewer, which added no history entry", async ({ page }) => {
     const opened = await openMenu(page, 1);
     expect(await historyPosition(page)).toBe(opened.from + 1);
