@@ -66,26 +66,6 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   };
 }
 
-/**
- * The menu book's chunk carries its own style sheet and needs only modules the start-up
- * bundle already holds, so the preload wrapper Vite puts round its `import()` has nothing to
- * do; it is dropped, and with it the wrapper's helper leaves the start-up bundle. Other lazy
- * chunks keep the wrapper (they may have style sheets to preload).
- */
-function plainBookImport(): Plugin {
-  const wrapped =
-    /__vitePreload\(\s*\(\)\s*=>\s*(import\("\.\/menu-book-[^"]*"\))\s*,\s*__VITE_PRELOAD__\w*\s*,\s*import\.meta\.url\s*\)/g;
-  return {
-    name: "gurmeto-plain-book-import",
-    apply: "build",
-    renderChunk(code) {
-      if (!code.includes("menu-book")) return null;
-      const next = code.replace(wrapped, "$1");
-      return next === code ? null : { code: next, map: null };
-    },
-  };
-}
-
 export default defineConfig(() => {
   const env = process.env;
   return {
@@ -94,7 +74,7 @@ export default defineConfig(() => {
     envDir: import.meta.dirname,
     envPrefix: "GURMETO_",
     publicDir: false as const,
-    plugins: [packageWww(), contentSecurityPolicy(env), plainBookImport()],
+    plugins: [packageWww(), contentSecurityPolicy(env)],
     build: {
       outDir: join(import.meta.dirname, "dist"),
       emptyOutDir: true,

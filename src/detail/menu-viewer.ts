@@ -13,9 +13,7 @@ export function onLoadSfoglia(): void {
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
   const container = host.byId("book");
-  // Kept apart from its `.then`: the build drops the preload wrapper of exactly this call.
-  const viewer = import("./menu-book");
-  viewer.then(
+  import("./menu-book").then(
     (loaded) => loaded.apriMenu(container),
     (error: unknown) => {
       reportError(error, "menu viewer");
