@@ -324,6 +324,12 @@ test.describe("turning", () => {
     await openMenu(page, 19);
     const area = await page.locator(".book-area").boundingBox();
     const cover = (await page.locator("#page0").boundingBox())!;
+    // A mouse over the corner lifts it a little; away from it, the page lies down again.
+    const leaf = page.locator(".book-leaf");
+    await page.mouse.move(cover.x + cover.width - 8, cover.y + cover.height - 8);
+    await expect(leaf).toBeVisible();
+    await page.mouse.move(cover.x + cover.width / 2, cover.y + cover.height / 2);
+    await expect(leaf).toBeHidden();
     // Drag the cover's bottom corner across to the left.
     await page.mouse.move(cover.x + cover.width - 8, cover.y + cover.height - 8);
     await page.mouse.down();

@@ -94,6 +94,8 @@ const TITLES: Record<BookControlName, [string, IconName]> = {
 
 /** Turns that follow a button, a key, a tap or a swipe take this long; dragged ones less. */
 const TURN_MS = 520;
+/** How far a corner lifts under the mouse, in screen pixels. */
+const PEEK_PX = 48;
 /** How far one arrow key moves a zoomed book, in screen pixels. */
 const PAN_STEP = 60;
 
@@ -416,6 +418,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   }
 
   function arrive(view: number): void {
+    peeking = false;
     const changed = view !== at;
     at = view;
     render();
@@ -517,6 +520,10 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   function relayout(): void {
     finishAnimation();
+    // A page held while the screen turns round is let go where it lay.
+    dragging = null;
+    peeking = false;
+    turn = null;
     measure();
     render();
   }
@@ -524,6 +531,8 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   // Gestures on the book area: drag a corner or edge, swipe, tap, double-tap, pinch, pan.
   /** A page being dragged: which way, where its corner started, and its reach per pixel. */
   let dragging: { forward: boolean; corner: Point; gain: number } | null = null;
+  /** A corner lifted under the mouse, not yet taken. */
+  let peeking = false;
   let pinchFrom = { zoom: 1, pan: { x: 0, y: 0 }, mid: { x: 0, y: 0 } };
   let panFrom: Point = { x: 0, y: 0 };
 
@@ -536,6 +545,14 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   function fromCentre(p: Point): Point {
     return { x: p.x - areaSize.width / 2, y: p.y - areaSize.height / 2 };
+  }
+
+  /** A corner lifted under the mouse lies down again. */
+  function unpeek(): void {
+    if (!peeking) return;
+    peeking = false;
+    turn = null;
+    render();
   }
 
   /** A page held by the finger falls back where it lay. */
@@ -587,6 +604,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
 
   const detachGestures = watchGestures(area, {
     grab(p) {
+      unpeek();
       const grabbed = grabAt(p);
       if (!grabbed) return false;
       const corner = { x: grabbed.forward ? W : -W, y: grabbed.corner === "bottom" ? H : 0 };
@@ -660,7 +678,20 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
       setZoom(zoom > 1 ? 1 : zoomIn(zoomIn(1, zoomSettings), zoomSettings), fromCentre(p));
     },
     hover(p) {
-      area.classList.toggle("book-grab", grabAt(p) !== null);
+      // A mouse over a page's corner lifts it a little, the way a page waits to be taken.
+      const grabbed = grabAt(p);
+      area.classList.toggle("book-grab", grabbed !== null);
+      if (animation || dragging || reduced()) return;
+      if (grabbed) {
+        const y = grabbed.corner === "bottom" ? H : 0;
+        const lift = PEEK_PX / (fit || 1);
+        const point = grabbed.forward
+          ? { x: W - lift, y: y + (grabbed.corner === "bottom" ? -lift : lift) * 0.6 }
+          : { x: -W + lift, y: y + (grabbed.corner === "bottom" ? -lift : lift) * 0.6 };
+        turn = { base: grabbed.forward ? at : at - 1, corner: grabbed.corner, point };
+        peeking = true;
+        renderTurn(turn);
+      } else unpeek();
     },
     interrupt() {
       finishAnimation();
@@ -771,6 +802,9 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
   }
 
   area.addEventListener("wheel", onWheel, { passive: false });
+  area.addEventListener("pointerleave", () => {
+    if (!dragging && !animation) unpeek();
+  });
   document.addEventListener("keydown", onKeyDown);
   resize.observe(area);
   if (root.parentNode) removal.observe(root.parentNode, { childList: true });
