@@ -71,4 +71,6 @@ export function bindAll(binder: Binder): void {
   binder.bind("focus", { id: "per-nome" }, focusPerNome);
   binder.bind("focus", { id: "per-piatto" }, focusPerPiatto);
   binder.bind("focus", { id: "pag-piatti-citta" }, results.tapPagPiattiCitta);
+  // Escape closes an open panel of the filter bar.
+  binder.bind("key", { id: "area-specialita" }, results.keyBarraFiltri);
 }

@@ -6,7 +6,7 @@
 
 import { reportError } from "./errors";
 
-export type EventKind = "tap" | "change" | "focus";
+export type EventKind = "tap" | "change" | "focus" | "key";
 
 export type Matcher = { id: string } | { prefix: string } | { cls: string };
 
@@ -47,7 +47,12 @@ function handlersFor(
 }
 
 // Focus is delegated through `focusin`, the focus event that bubbles.
-const domEvent: Record<EventKind, string> = { tap: "click", change: "change", focus: "focusin" };
+const domEvent: Record<EventKind, string> = {
+  tap: "click",
+  change: "change",
+  focus: "focusin",
+  key: "keydown",
+};
 
 export interface Binder {
   bind(kind: EventKind, match: Matcher, handler: Handler): void;

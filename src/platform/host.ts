@@ -19,6 +19,13 @@ export interface ScreenHost<Slot extends string = string> {
   root(): HTMLElement;
   /** Announces that a fragment is in place and its on-load has run (`gurmeto:placed` on window). */
   notifyPlaced(fragment: string, slot: Slot): void;
+  /**
+   * Puts the focus on the title of the screen on show, so that a screen reader says where the
+   * user is: the title area (class `header-title`) of the header slot when that slot is shown,
+   * else the first heading of the content slot, else the content slot itself. The title is made
+   * focusable for this (tabindex -1) and the page does not scroll.
+   */
+  focusTitle(header: Slot, content: Slot): void;
 }
 
 export const PLACED_EVENT = "gurmeto:placed";
@@ -68,6 +75,16 @@ export function browserHost(doc: Document = document): ScreenHost {
     },
     root() {
       return doc.body;
+    },
+    focusTitle(header, content) {
+      const headerSlot = element(header);
+      const contentSlot = element(content);
+      const title =
+        (headerSlot.hidden ? null : headerSlot.querySelector<HTMLElement>(".header-title")) ??
+        contentSlot.querySelector<HTMLElement>("h1, h2") ??
+        contentSlot;
+      if (!title.hasAttribute("tabindex")) title.setAttribute("tabindex", "-1");
+      title.focus({ preventScroll: true });
     },
     notifyPlaced(fragment, slot) {
       doc.defaultView?.dispatchEvent(new CustomEvent(PLACED_EVENT, { detail: { fragment, slot } }));

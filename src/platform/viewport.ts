@@ -17,6 +17,22 @@ export interface Viewport {
   onVisibleChange(listener: () => void): () => void;
   /** Runs the listener on every scroll of the element; returns the unsubscribe. */
   onScroll(element: HTMLElement, listener: (element: HTMLElement) => void): () => void;
+  /**
+   * Runs the listener when the on-screen keyboard comes up or goes down. A browser cannot see
+   * the keyboard itself: it counts as up while a text field has the focus (a native host
+   * reports the real keyboard).
+   */
+  onKeyboard(listener: (up: boolean) => void): () => void;
+}
+
+const TEXT_INPUTS = new Set(["text", "search", "email", "tel", "url", "number", "password"]);
+
+function takesText(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement) return !element.readOnly;
+  if (element instanceof HTMLInputElement)
+    return TEXT_INPUTS.has(element.type) && !element.readOnly;
+  return element instanceof HTMLElement && element.isContentEditable;
 }
 
 export function browserViewport(win: Window = window): Viewport {
@@ -36,6 +52,26 @@ export function browserViewport(win: Window = window): Viewport {
       return () => {
         target.removeEventListener("resize", listener);
         visual?.removeEventListener("scroll", listener);
+      };
+    },
+    onKeyboard(listener) {
+      const doc = win.document;
+      let up = false;
+      const set = (now: boolean) => {
+        if (now === up) return;
+        up = now;
+        listener(up);
+      };
+      const onFocusIn = () => set(takesText(doc.activeElement));
+      // Focus moving from one field to the next keeps the keyboard up: `relatedTarget` is the
+      // element about to take the focus.
+      const onFocusOut = (event: FocusEvent) =>
+        set(takesText(event.relatedTarget instanceof Element ? event.relatedTarget : null));
+      doc.addEventListener("focusin", onFocusIn);
+      doc.addEventListener("focusout", onFocusOut);
+      return () => {
+        doc.removeEventListener("focusin", onFocusIn);
+        doc.removeEventListener("focusout", onFocusOut);
       };
     },
     onScroll(element, listener) {

@@ -123,12 +123,18 @@ describe("result card", () => {
   });
 
   it.each([
-    [true, "1.25 km"],
-    [false, null],
-  ])("distance badge with showDistance %s", (showDistance, text) => {
-    const badge = card({}, showDistance).querySelector(".card-distanza");
-    expect(badge?.textContent ?? null).toBe(text);
-  });
+    [true, "1.25", "1.25 km"],
+    [false, "1.25", null],
+    // The service leaves the distance empty without a position: no bare " km" chip.
+    [true, "", null],
+    [true, "  ", null],
+  ])(
+    "distance badge with showDistance %s and distance %j: %j",
+    (showDistance, distanza_utente, text) => {
+      const badge = card({ distanza_utente }, showDistance).querySelector(".card-distanza");
+      expect(badge?.textContent ?? null).toBe(text);
+    },
+  );
 
   it("lists one row per outside rating and offers the opener only when there is one", () => {
     const withRatings = card({

@@ -245,8 +245,10 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   const nome = entry.nome_locale;
   const withOpener = entry.valutazioni.length > 0;
   const figure = ratingFigure(entry.valutazione_locale);
+  // A distance the service left empty gets no badge: a bare " km" would say nothing.
+  const withDistance = options.showDistance && entry.distanza_utente.trim() !== "";
   const parts =
-    (options.showDistance ? WITH_DISTANCE : 0) |
+    (withDistance ? WITH_DISTANCE : 0) |
     (withOpener ? WITH_OPENER : 0) |
     (figure === null ? 0 : WITH_FIGURE);
   const skeleton = cardSkeleton(parts);

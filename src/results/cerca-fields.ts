@@ -8,9 +8,9 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
-import { leggi, leggiTesto, scrivi, svuota } from "../store/store";
-import { attachAutocomplete, type SuggestionItem } from "../ui/autocomplete";
-import { aspettoNormale } from "../ui/field-look";
+import { leggiTesto, scrivi, svuota } from "../store/store";
+import { attachAutocomplete, focusAfterPick, type SuggestionItem } from "../ui/autocomplete";
+import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
 import { panel, ricaricaBarraELista } from "./filter-bar";
 import { FieldIds } from "./filter-panels";
 
@@ -44,7 +44,7 @@ function armDishField(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaPiatto, item.nome_piatto);
       scrivi(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
-      field.blur();
+      focusAfterPick(field, platform().host.byId("bottone-filtro-citta-piatto"));
     },
   });
 }
@@ -56,6 +56,7 @@ function armNameField(field: HTMLInputElement): void {
     container: null,
     onPick(item) {
       scrivi(Keys.ricercaLocale, item.id_locale);
+      focusAfterPick(field, platform().host.byId("bottone-filtro-citta-nome"));
     },
   });
 }
@@ -70,6 +71,7 @@ function armCityField(field: HTMLInputElement): void {
       scrivi(Keys.ricercaCittaSeoProvv, item.citta_locale_seo);
       const clear = platform().host.byId(FieldIds.cancellaCitta);
       if (clear) clear.hidden = false;
+      focusAfterPick(field, platform().host.byId("bottone-cambio-citta"));
     },
   });
 }
@@ -146,17 +148,45 @@ export function tapCancellaCitta(control: HTMLElement): void {
   field?.focus();
 }
 
-/**
- * Applies the city picked in the change-city field. Before any pick the two keys are absent and
- * there is nothing to apply, so the tap does nothing (rather than emptying the city).
- */
-export function tapCambioCitta(): void {
-  const seo = leggi(Keys.ricercaCittaSeoProvv);
-  if (seo === null || seo === "") return;
-  scrivi(Keys.ricercaCitta, leggiTesto(Keys.ricercaCittaProvv));
+function applicaCitta(citta: string, seo: string): void {
+  scrivi(Keys.ricercaCitta, citta);
   scrivi(Keys.ricercaCittaSeo, seo);
   clearSearchChoices();
   GetPage("header2", Slots.header, true);
   GetPage("filters", Slots.filterBar, true);
   GetPage("risultati", Slots.content, true);
+}
+
+const same = (a: string, b: string) => a.toLocaleLowerCase("it") === b.toLocaleLowerCase("it");
+
+/**
+ * "Cambia città". The field decides: emptied (by "X" or by hand), it applies the city picked
+ * earlier, if any; holding the picked city's name, it applies that pick; holding the city on
+ * screen, there is nothing to change. Any other text is a town typed without a pick: it is
+ * confirmed with the service, as the home screen does, and never stands for a city picked
+ * earlier; a text that names no town shows the home screen's message.
+ */
+export function tapCambioCitta(): void {
+  const field = input(FieldIds.citta);
+  const typed = field?.value ?? "";
+  const pickedSeo = leggiTesto(Keys.ricercaCittaSeoProvv);
+  const picked = leggiTesto(Keys.ricercaCittaProvv);
+  if (typed === "" || (pickedSeo !== "" && same(typed, picked))) {
+    if (pickedSeo !== "") applicaCitta(picked, pickedSeo);
+    return;
+  }
+  if (same(typed, leggiTesto(Keys.ricercaCitta)) || !field) return;
+  void getCittaSeo(typed, true).then((towns) => {
+    if (towns === null || !field.isConnected) return;
+    const town = towns.find(
+      (t) => same(t.citta_locale_seo, field.value) || same(t.citta_locale, field.value),
+    );
+    if (!town) {
+      mostraMessaggio(field, CITTA_NON_PRESENTE);
+      return;
+    }
+    scrivi(Keys.ricercaCittaProvv, town.citta_locale);
+    scrivi(Keys.ricercaCittaSeoProvv, town.citta_locale_seo);
+    applicaCitta(town.citta_locale, town.citta_locale_seo);
+  });
 }

@@ -20,6 +20,7 @@ import {
 } from "../store/store";
 import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
+import { mostraStatoBarra } from "./filter-bar";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
 
@@ -209,6 +210,7 @@ export function onLoadRisultati(): void {
   host.show(Slots.filterBar);
   setTitle(`Ristoranti a ${leggiTesto(Keys.ricercaCitta)}`);
   impostaOrdinamentoPredefinito();
+  mostraStatoBarra();
   caricaBlocco(leggi(Keys.nBlocchiCaricati));
   scrivi(Keys.nBlocchiCaricati, "1");
   // The container comes new with each placement of the fragment, and its listener goes with it.

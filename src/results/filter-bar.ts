@@ -7,15 +7,15 @@ import { platform } from "../platform";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
-import { Keys } from "../store/keys";
-import { posizioneNota, scrivi } from "../store/store";
+import { FilterKeys, Keys } from "../store/keys";
+import { leggiTesto, posizioneNota, scrivi } from "../store/store";
 import { buildCercaPanel, buildCucinePanel, buildOrdinaPanel } from "./filter-panels";
 import { CANCEL_VALUE, filterKeyOf } from "./options";
+import { sortOrders } from "./sort-orders";
 
 const PANEL_ID = "area-filtri";
-const BAR_HEIGHT = "30px";
-/** Header (41 px) and bar (30 px) above the panel. */
-const PANEL_OFFSET = 71;
+/** Two lines of 14 px text, the name and the state in force, in a 44 px tall hit area or more. */
+const BAR_HEIGHT = "52px";
 const NEUTRAL = "#f8f8f8";
 const BUTTON_IDS = ["pulsante-cerca", "pulsante-cucine", "pulsante-ordina"] as const;
 
@@ -35,6 +35,64 @@ export function onLoadFilters(): void {
   vars.aperto1 = false;
   vars.aperto2 = false;
   vars.aperto3 = false;
+  mostraStatoBarra();
+}
+
+function stato(name: string): HTMLElement | null {
+  return platform().host.slot(Slots.filterBar).querySelector<HTMLElement>(`[data-stato="${name}"]`);
+}
+
+function scriviStato(name: string, text: string, inUse: boolean): void {
+  const line = stato(name);
+  if (!line) return;
+  line.textContent = text;
+  // A data attribute, not a class: the buttons are matched by their exact class.
+  const button = line.closest("button");
+  if (inUse) button?.setAttribute("data-in-uso", "");
+  else button?.removeAttribute("data-in-uso");
+}
+
+/**
+ * What is in force, on the bar itself: the dish filter (or else the town) under "Cerca", the number of filters
+ * under "Ho voglia di" and the sort under "Ordina". Run when the bar is placed and again by the
+ * list once it has settled the default sort.
+ */
+export function mostraStatoBarra(): void {
+  const dish = leggiTesto(Keys.ricercaPiattoSeo) !== "" ? leggiTesto(Keys.ricercaPiatto) : "";
+  const city = leggiTesto(Keys.ricercaCitta);
+  scriviStato(
+    "cerca",
+    dish !== "" ? dish : city.charAt(0).toLocaleUpperCase("it") + city.slice(1),
+    dish !== "",
+  );
+  const count = FilterKeys.filter((key) => leggiTesto(key) !== "").length;
+  scriviStato(
+    "cucine",
+    count === 0 ? "Nessun filtro" : count === 1 ? "1 filtro" : `${count} filtri`,
+    count > 0,
+  );
+  const sort = sortOrders.find((order) => order.value === leggiTesto(Keys.ordinamentoRicerca));
+  scriviStato("ordina", sort?.label ?? "", false);
+}
+
+const PANEL_FLAGS: readonly { flag: Flag; button: (typeof BUTTON_IDS)[number] }[] = [
+  { flag: "aperto1", button: "pulsante-cerca" },
+  { flag: "aperto2", button: "pulsante-cucine" },
+  { flag: "aperto3", button: "pulsante-ordina" },
+];
+
+/**
+ * Escape anywhere in the bar or its panel closes the open panel and gives the focus back to its
+ * button. An open suggestion list takes the first Escape for itself (it closes and stops there).
+ */
+export function keyBarraFiltri(_control: HTMLElement, event: Event): void {
+  if (!(event instanceof KeyboardEvent) || event.key !== "Escape") return;
+  const open = PANEL_FLAGS.find(({ flag }) => vars[flag]);
+  if (!open) return;
+  event.preventDefault();
+  tapPulsanteFiltro();
+  toggle(open.flag, open.button, () => []);
+  platform().host.byId(open.button)?.focus();
 }
 
 /** Places the bar and the list again for the stored state, recording nothing. */
@@ -53,7 +111,9 @@ export function tapPulsanteFiltro(): void {
   const area = panel();
   if (!area) return;
   area.replaceChildren();
-  area.style.height = `${platform().viewport.height() - PANEL_OFFSET}px`;
+  // The window's height less what lies above the panel (header and bar, and the safe area).
+  const above = host.slot(Slots.filterBar).getBoundingClientRect().bottom;
+  area.style.height = `${Math.max(0, platform().viewport.height() - above)}px`;
 }
 
 function toggle(flag: Flag, buttonId: string, fill: () => HTMLElement[]): void {

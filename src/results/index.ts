@@ -33,6 +33,7 @@ export {
 export { tapPagPiattiCitta } from "./dish-list";
 export {
   changeFiltro,
+  keyBarraFiltri,
   tapOrdinaDistanza,
   tapOrdinaGurmeto,
   tapOrdinaNome,

@@ -7,11 +7,10 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
-import { attachAutocomplete } from "../ui/autocomplete";
-import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
+import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
 
 const PLACEHOLDER_CITTA = "Città (es: Bologna)";
-const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
 
 /** On-load of `home`: a fresh search drops the filters and the dish of the previous one. */
 export function onLoadHome(): void {
@@ -48,8 +47,7 @@ function armCitta(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaCitta, item.citta_locale);
       scrivi(Keys.ricercaCittaSeo, item.citta_locale_seo);
-      // Taking the focus away closes the phone's keyboard.
-      field.blur();
+      focusAfterPick(field, platform().host.byId("cerca"));
     },
   });
 }

@@ -4,6 +4,7 @@ import { settings } from "../config";
 import { platform } from "../platform";
 import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
+import { seguiTastiera } from "./frame";
 import { GetPage, replay } from "./loader";
 import { Slots } from "./schema";
 import { vars } from "./state";
@@ -40,6 +41,7 @@ export const app = {
   onDeviceReady(): void {
     const p = platform();
     bindControls(p.binder);
+    seguiTastiera();
     vars.menucaricato = false;
     p.nav.onNotice(replay);
     p.analytics.start(settings.analyticsId);

@@ -44,3 +44,35 @@ export function setTitle(text: string): HTMLElement | null {
   if (title) title.textContent = text;
   return title;
 }
+
+/**
+ * The phone's keyboard: while it is up, the fixed footer steps aside (class `tastiera-su` on the
+ * shell) so that it cannot cover the focused field or its suggestions, and the focused field is
+ * brought to the middle of what stays visible. The visible height is kept in the custom property
+ * `--altezza-visibile`, for panels that must fit above the keyboard.
+ */
+export function seguiTastiera(): void {
+  const { viewport, host } = platform();
+  const root = host.root();
+  let up = false;
+  const fit = () => {
+    root.style.setProperty("--altezza-visibile", `${Math.round(viewport.visible().height)}px`);
+  };
+  const showFocused = () => {
+    const focused = root.ownerDocument.activeElement;
+    if (up && focused instanceof HTMLElement && focused !== root) {
+      focused.scrollIntoView({ block: "center", inline: "nearest" });
+    }
+  };
+  viewport.onKeyboard((now) => {
+    up = now;
+    root.classList.toggle("tastiera-su", up);
+    fit();
+    showFocused();
+  });
+  viewport.onVisibleChange(() => {
+    fit();
+    showFocused();
+  });
+  fit();
+}

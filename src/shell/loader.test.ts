@@ -42,6 +42,7 @@ function fakeHost(): FakeHost {
     },
     scrollToTop: () => log.push("scroll"),
     notifyPlaced: () => {},
+    focusTitle: () => log.push("focus title"),
     show: (slot) => shown.set(slot, true),
     hide: (slot) => shown.set(slot, false),
     isShown: (slot) => shown.get(slot) ?? true,
@@ -129,7 +130,7 @@ describe("history table", () => {
 });
 
 describe("GetPage", () => {
-  it("completes placements in request order whatever order the reads finish in", async () => {
+  it("completes placements in request order whatever order the reads finish in; a content fragment's title takes the focus after its on-load", async () => {
     GetPage("header2", "header");
     GetPage("filters", "area-specialita");
     GetPage("risultati", "page-content");
@@ -155,6 +156,7 @@ describe("GetPage", () => {
       "place R→page-content",
       "scroll",
       "onload risultati",
+      "focus title",
     ]);
   });
 
@@ -169,6 +171,7 @@ describe("GetPage", () => {
     expect(host.log).toEqual([
       "scroll",
       "onload home",
+      "focus title",
       "place FOOT→page-footer",
       "scroll",
       "onload footer",
@@ -189,6 +192,7 @@ describe("GetPage", () => {
       expect(host.log).toEqual([
         "scroll",
         "onload home",
+        "focus title",
         "place FOOT→page-footer",
         "scroll",
         "onload footer",

@@ -117,6 +117,15 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
         reportError(error, `on-load ${page}`);
       }
     }
+    // A new content fragment is a new screen (or the same one rebuilt): its title takes the
+    // focus, after the on-load has written it, so that every screen gets this from here.
+    if (destination === Slots.content) {
+      try {
+        host.focusTitle(Slots.header, Slots.content);
+      } catch (error) {
+        reportError(error, `focus ${page}`);
+      }
+    }
     host.notifyPlaced(page, destination);
   });
 }

@@ -45,6 +45,16 @@ interface Instance {
 const instances = new WeakMap<HTMLInputElement, Instance>();
 
 /**
+ * After a pick the focus goes to the field's own button (its search or apply button): the
+ * phone's keyboard closes, as it does when the field loses the focus, and the next step is one
+ * key away. Without such a button the field only loses the focus.
+ */
+export function focusAfterPick(field: HTMLInputElement, button: HTMLElement | null): void {
+  if (button?.isConnected) button.focus();
+  else field.blur();
+}
+
+/**
  * Gives a field its suggestion list; giving it again replaces the earlier instance (its
  * listeners and its list), so a handler that attaches on every tap never stacks them.
  */

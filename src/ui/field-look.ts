@@ -2,6 +2,9 @@
 // message its placeholder; the red border comes with `aria-invalid`, so the look that sighted
 // users see and the state that screen readers hear cannot drift apart.
 
+/** The message of a town field whose text names no town of the service. */
+export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
+
 /** Draws the placeholder of a field in red. */
 const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
 

@@ -7,6 +7,7 @@ import {
   cards,
   entriesRecorded,
   expect,
+  laterAnswer,
   listQuery,
   openResults,
   placedBy,
@@ -25,14 +26,16 @@ async function reloaded(page: Page, requests: unknown[], count: number): Promise
 
 test("the three buttons open, switch and close the panel", async ({ page }) => {
   await openResults(page);
-  await expect(page.locator("#area-specialita")).toHaveCSS("height", "30px");
+  // Two lines (the button's name and what is in force) in a bar taller than a thumb's 44 px.
+  await expect(page.locator("#area-specialita")).toHaveCSS("height", "52px");
   await expect(panel(page)).toBeHidden();
 
   await page.locator("#pulsante-cerca").click();
   await expect(panel(page)).toBeVisible();
   await expect(panel(page).locator("#testo-filtro-citta-nome")).toBeVisible();
   await expect(page.locator("#pulsante-cerca")).toHaveAttribute("aria-expanded", "true");
-  expect(await panel(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(844 - 71);
+  // The window's height less the header (44 px) and the bar (52 px).
+  expect(await panel(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(844 - 96);
 
   await page.locator("#pulsante-ordina").click();
   await expect(panel(page).locator("#ordina-nome")).toBeVisible();
@@ -257,6 +260,59 @@ test.describe("change of city", () => {
     expect(await storeValue(page, "ricerca-citta")).toBe("Modena");
     expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
     expect(await entriesRecorded(page)).toBe(entries + 1);
+  });
+
+  /** Picks Modena in the change-city field; the pick waits in the two provisional keys. */
+  async function pickModena(page: Page) {
+    await page.locator("#pulsante-cerca").click();
+    const field = page.locator("#testo-filtro-cambio-citta");
+    await field.click();
+    await field.fill("");
+    await field.pressSequentially("Mod");
+    await page.locator("#filtro-cambio-citta .suggerimento", { hasText: "Modena" }).first().click();
+    expect(await storeValue(page, "ricerca-citta-seo-provv")).toBe("modena");
+    return field;
+  }
+
+  test("a town typed after a pick is the one applied, never the earlier pick", async ({ page }) => {
+    await openResults(page);
+    const field = await pickModena(page);
+    await field.fill("forlì");
+    await page.locator("#bottone-cambio-citta").click();
+    await expect(page.locator(".header-title")).toHaveText("Ristoranti a Forlì");
+    expect(await storeValue(page, "ricerca-citta-seo")).toBe("forli");
+    await expect(cards(page)).toHaveCount(2);
+  });
+
+  test("a text that names no town shows the message and stays on the list", async ({ page }) => {
+    const requests = await openResults(page);
+    const field = await pickModena(page);
+    await field.fill("Atlantide");
+    const asked = page.waitForResponse((r) => r.url().includes("/api/get_citta_seo.php"));
+    await page.locator("#bottone-cambio-citta").click();
+    await asked;
+    await expect(field).toHaveAttribute("placeholder", "Citta non presente su Gurmeto");
+    await expect(field).toHaveValue("");
+    await expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(requests).toHaveLength(1);
+    expect(await storeValue(page, "ricerca-citta-seo")).toBe("bologna");
+  });
+
+  test("an earlier pick does not apply once the panel shows the town on screen again", async ({
+    page,
+  }) => {
+    const requests = await openResults(page);
+    await pickModena(page);
+    // The panel closes and opens again: the field shows the town on screen, not the pick.
+    await page.locator("#pulsante-cerca").click();
+    await page.locator("#pulsante-cerca").click();
+    await expect(page.locator("#testo-filtro-cambio-citta")).toHaveValue("bologna");
+    const entries = await entriesRecorded(page);
+    await page.locator("#bottone-cambio-citta").click();
+    await laterAnswer(page);
+    expect(await entriesRecorded(page)).toBe(entries);
+    expect(requests).toHaveLength(1);
+    expect(await storeValue(page, "ricerca-citta-seo")).toBe("bologna");
   });
 
   test('"Cambia città" before any pick does nothing', async ({ page }) => {

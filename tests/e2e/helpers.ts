@@ -143,6 +143,58 @@ export async function audit(page: Page, name: string): Promise<void> {
   expect(problems).toEqual([]);
 }
 
+/**
+ * Controls on screen whose hit area is smaller than a thumb's 44 × 44 CSS px, as
+ * "id-or-text: width×height". Controls hidden or clipped to nothing are not on screen.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, [role=option]",
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1 || !control.checkVisibility()) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = control.id || control.textContent?.trim().slice(0, 20) || control.className;
+        small.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** Texts on screen set smaller than 14 CSS px, as "text: size". */
+export function smallTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const parent = node.parentElement;
+      if (text === "" || !parent?.checkVisibility()) continue;
+      const box = parent.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 14) small.push(`${text.slice(0, 24)}: ${size}px`);
+    }
+    return small;
+  });
+}
+
+/** Whether the element is what a tap at its centre reaches (nothing fixed lies over it). */
+export function reachable(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === element || element.contains(hit));
+    });
+}
+
 // The city results.
 
 export const BOLOGNA = { "ricerca-citta": "bologna", "ricerca-citta-seo": "bologna" };

@@ -8,6 +8,7 @@ import {
   collectPageErrors,
   entriesRecorded,
   expect,
+  LIST_PATH,
   listQuery,
   loadAllOfBologna,
   openResults,
@@ -47,6 +48,8 @@ test.describe("first block", () => {
       line: "65 locali ordinati per distanza",
       badge: true,
     },
+    // A stored latitude of "0" would draw the badge, but the service gives no distance without
+    // a position, and an empty distance shows no bare " km" chip.
     {
       name: "a failed fix (0, 0)",
       store: { "latitudine-utente": "0", "longitudine-utente": "0" },
@@ -54,7 +57,7 @@ test.describe("first block", () => {
       lon: "0",
       sort: "popolare",
       line: "65 locali ordinati per popolarità",
-      badge: true,
+      badge: false,
     },
   ];
   for (const c of cases) {
@@ -109,6 +112,17 @@ test("scrolling to the very end three times asks for blocks 1, 2 and 3", async (
     .locator("#risultati .card")
     .evaluateAll((list) => list.map((card) => card.id));
   expect(new Set(ids).size).toBe(65);
+});
+
+test("a card whose distance the service left empty shows no distance badge", async ({ page }) => {
+  await page.route(`**${LIST_PATH}?*`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace(/"distanza_utente":"[^"]*"/, '"distanza_utente":""');
+    await route.fulfill({ response: answer, body });
+  });
+  await openResults(page, { "latitudine-utente": "44.4949", "longitudine-utente": "11.3426" });
+  await expect(cards(page).nth(0).locator(".card-distanza")).toHaveCount(0);
+  await expect(cards(page).nth(1).locator(".card-distanza")).toHaveText(/^\d+(\.\d+)? km$/);
 });
 
 test("a scroll short of the end asks for nothing", async ({ page }) => {
