@@ -55,7 +55,7 @@ export function seguiTastiera(): void {
   const { viewport, host } = platform();
   const root = host.root();
   let up = false;
-  const fit = () => {
+  const keepVisibleHeight = () => {
     root.style.setProperty("--altezza-visibile", `${Math.round(viewport.visible().height)}px`);
   };
   const showFocused = () => {
@@ -67,12 +67,12 @@ export function seguiTastiera(): void {
   viewport.onKeyboard((now) => {
     up = now;
     root.classList.toggle("tastiera-su", up);
-    fit();
+    keepVisibleHeight();
     showFocused();
   });
   viewport.onVisibleChange(() => {
-    fit();
+    keepVisibleHeight();
     showFocused();
   });
-  fit();
+  keepVisibleHeight();
 }
