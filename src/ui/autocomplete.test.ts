@@ -121,6 +121,16 @@ describe("suggestion list", () => {
     expect(options()).toHaveLength(0);
   });
 
+  it("a field left before the pause after the last keystroke ends asks nothing", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 150, source: held.source, onPick() {} });
+    field.value = "bol";
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    field.blur();
+    await tick();
+    expect(held.asked).toEqual([]);
+  });
+
   it("attaching again replaces the earlier instance instead of stacking a second one", async () => {
     const held = heldSource();
     const firstPick = vi.fn();

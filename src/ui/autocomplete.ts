@@ -116,8 +116,9 @@ function createInstance<T extends SuggestionItem>(
     preventSubmit: 2 /* PreventSubmit.OnSelect */,
     fetch(term, update) {
       // The debounce timer reads the field when it fires: a field emptied meanwhile (a message,
-      // an erased text) must not ask for the empty term.
-      if (term.length < settings.minLength) {
+      // an erased text) must not ask for the empty term, nor a field the user has left (a
+      // search button pressed, another screen) for suggestions nobody would see.
+      if (term.length < settings.minLength || doc.activeElement !== field) {
         forgetPending();
         update([]);
         return;
