@@ -32,7 +32,7 @@ test.describe("focus after a screen change", () => {
     await expect.poll(() => focused(page)).toBe("home-slogan");
 
     await page.locator("#citta").fill("Bologna");
-    await placedBy(page, 3, () => page.locator("#cerca").click());
+    await placedBy(page, 3, () => page.locator("#citta").press("Enter"));
     await expect(page.locator(".header-title")).toBeFocused();
     await expect(page.locator(".header-title")).toHaveText("Ristoranti a bologna");
 

@@ -259,7 +259,9 @@ export async function openResults(
   const requests = recordListRequests(page);
   await openApp(page, { ...BOLOGNA, ...store });
   await page.locator("#citta").fill("bologna");
-  await page.locator("#cerca").click();
+  // The search key of the phone's keyboard: the suggestion list that a typed text may open
+  // lies over the button, so a tap would have to close it first.
+  await page.locator("#citta").press("Enter");
   if (firstBlock > 0) await expect(cards(page)).toHaveCount(firstBlock);
   return requests;
 }

@@ -22,7 +22,7 @@ const listEnd = (page: Page) => page.locator(".lista-stato");
 async function openTown(page: Page, town: string): Promise<void> {
   await openApp(page, { "ricerca-citta": town, "ricerca-citta-seo": town });
   await page.locator("#citta").fill(town);
-  await page.locator("#cerca").click();
+  await page.locator("#citta").press("Enter");
 }
 
 test("a town with no restaurant says so instead of loading forever; its bar has nothing to filter", async ({

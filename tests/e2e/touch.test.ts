@@ -32,7 +32,7 @@ for (const size of sizes) {
       await openApp(page);
       await expectThumbSized(page, "home");
       await page.locator("#citta").fill("Bologna");
-      await page.locator("#cerca").click();
+      await page.locator("#citta").press("Enter");
       await expect(cards(page)).toHaveCount(20);
       // The fixed restaurants (booking link, outside ratings, no rating) come first by name.
       await page.locator("#pulsante-ordina").click();
