@@ -13,7 +13,7 @@ export interface Viewport {
   height(): number;
   /** The part of the window that the on-screen keyboard leaves visible. */
   visible(): VisibleArea;
-  /** Runs the listener whenever the visible part changes (keyboard, rotation); returns the unsubscribe. */
+  /** Runs the listener whenever the visible part changes size (keyboard, rotation); returns the unsubscribe. */
   onVisibleChange(listener: () => void): () => void;
   /** Runs the listener on every scroll of the element; returns the unsubscribe. */
   onScroll(element: HTMLElement, listener: (element: HTMLElement) => void): () => void;
@@ -45,14 +45,11 @@ export function browserViewport(win: Window = window): Viewport {
         : { top: 0, height: win.innerHeight };
     },
     onVisibleChange(listener) {
-      const visual = win.visualViewport;
-      const target: EventTarget = visual ?? win;
+      // Resizes only: the visual viewport also scrolls while the keyboard is up, and a page
+      // that answered those would fight the user's own scrolling.
+      const target: EventTarget = win.visualViewport ?? win;
       target.addEventListener("resize", listener);
-      visual?.addEventListener("scroll", listener);
-      return () => {
-        target.removeEventListener("resize", listener);
-        visual?.removeEventListener("scroll", listener);
-      };
+      return () => target.removeEventListener("resize", listener);
     },
     onKeyboard(listener) {
       const doc = win.document;
