@@ -219,7 +219,7 @@ test.describe("Trova un ristorante", () => {
   test("a failed confirmation changes nothing", async ({ page }) => {
     await page.route(`**${CITTA_SEO}*`, (route) => route.abort());
     await openApp(page);
-    await setText(page, "Bologna");
+    await field(page).fill("Bologna");
     const answered = page.waitForEvent("requestfailed");
     await page.locator("#cerca").click();
     await answered;
@@ -247,7 +247,7 @@ test.describe("Trova un ristorante", () => {
       ]);
     });
     await openApp(page);
-    await setText(page, "Bologna");
+    await field(page).fill("Bologna");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));
     await page.locator("#cerca").click();
     await asked;
@@ -288,11 +288,11 @@ test.describe("Trova un ristorante", () => {
       ]);
     });
     await openApp(page);
-    await setText(page, "Modena");
+    await field(page).fill("Modena");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));
     await page.locator("#cerca").click();
     await asked;
-    await setText(page, "Milano");
+    await field(page).fill("Milano");
     const placed = await placedBy(page, 3, async () => release());
     expect(pairs(placed)).toEqual(RESULTS);
     expect(await storeValue(page, "ricerca-citta")).toBe("milano");
