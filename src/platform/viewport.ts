@@ -19,11 +19,16 @@ export interface Viewport {
   onScroll(element: HTMLElement, listener: (element: HTMLElement) => void): () => void;
   /**
    * Runs the listener when the on-screen keyboard comes up or goes down. A browser cannot see
-   * the keyboard itself: it counts as up while a text field has the focus (a native host
-   * reports the real keyboard).
+   * the keyboard itself: it counts as up while a text field has the focus and the visible part
+   * of the screen is clearly shorter than it was without one (a native host reports the real
+   * keyboard). A keyboard closed with the phone's back key leaves the focus in the field, and
+   * the screen growing again says that it went down.
    */
   onKeyboard(listener: (up: boolean) => void): () => void;
 }
+
+/** Less than this much height lost is no keyboard (a browser's bar sliding away, say). */
+const KEYBOARD_MIN_PX = 120;
 
 const TEXT_INPUTS = new Set(["text", "search", "email", "tel", "url", "number", "password"]);
 
@@ -53,22 +58,43 @@ export function browserViewport(win: Window = window): Viewport {
     },
     onKeyboard(listener) {
       const doc = win.document;
+      const visible = () => win.visualViewport?.height ?? win.innerHeight;
+      // The tallest visible height seen at the current width: the screen without a keyboard.
+      let width = win.innerWidth;
+      let tallest = visible();
       let up = false;
-      const set = (now: boolean) => {
+      let focusedField = takesText(doc.activeElement);
+      const update = () => {
+        if (win.innerWidth !== width) {
+          width = win.innerWidth;
+          tallest = visible();
+        }
+        tallest = Math.max(tallest, visible());
+        const now = focusedField && visible() < tallest - KEYBOARD_MIN_PX;
         if (now === up) return;
         up = now;
         listener(up);
       };
-      const onFocusIn = () => set(takesText(doc.activeElement));
+      const onFocusIn = () => {
+        focusedField = takesText(doc.activeElement);
+        update();
+      };
       // Focus moving from one field to the next keeps the keyboard up: `relatedTarget` is the
       // element about to take the focus.
-      const onFocusOut = (event: FocusEvent) =>
-        set(takesText(event.relatedTarget instanceof Element ? event.relatedTarget : null));
+      const onFocusOut = (event: FocusEvent) => {
+        focusedField = takesText(
+          event.relatedTarget instanceof Element ? event.relatedTarget : null,
+        );
+        update();
+      };
+      const resized: EventTarget = win.visualViewport ?? win;
       doc.addEventListener("focusin", onFocusIn);
       doc.addEventListener("focusout", onFocusOut);
+      resized.addEventListener("resize", update);
       return () => {
         doc.removeEventListener("focusin", onFocusIn);
         doc.removeEventListener("focusout", onFocusOut);
+        resized.removeEventListener("resize", update);
       };
     },
     onScroll(element, listener) {

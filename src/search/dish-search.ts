@@ -9,9 +9,8 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { DishKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
-import { attachAutocomplete } from "../ui/autocomplete";
+import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
-import { focusOrBlur } from "./focus";
 
 const FIELD_ID = "per-piatto";
 const BUTTON_ID = "bt-cerca-per-piatto";
@@ -41,7 +40,7 @@ function armDishField(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaPiatto, item.nome_piatto);
       scrivi(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
-      focusOrBlur(field, BUTTON_ID);
+      focusAfterPick(field, platform().host.byId(BUTTON_ID));
     },
   });
 }

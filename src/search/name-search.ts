@@ -9,9 +9,8 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggiTesto, scrivi } from "../store/store";
-import { attachAutocomplete } from "../ui/autocomplete";
+import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
-import { focusOrBlur } from "./focus";
 
 const FIELD_ID = "per-nome";
 const BUTTON_ID = "bt-cerca-per-nome";
@@ -35,7 +34,7 @@ function armNameField(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaLocale, item.id_locale);
       scrivi(Keys.ricercaNome, item.nome_locale);
-      focusOrBlur(field, BUTTON_ID);
+      focusAfterPick(field, platform().host.byId(BUTTON_ID));
     },
   });
 }

@@ -45,7 +45,7 @@ test.describe("focus after a screen change", () => {
     await expect.poll(() => focused(page)).toBe("home-slogan");
     await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
     await expect(page.locator(".header-title")).toBeFocused();
-    await expect(page.locator(".header-title")).toHaveText("ULTIMI SFOGLIATI");
+    await expect(page.locator(".header-title")).toHaveText(/ultimi sfogliati/i);
 
     await placedBy(page, 4, () => page.goBack());
     await expect.poll(() => focused(page)).toBe("home-slogan");

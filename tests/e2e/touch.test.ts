@@ -105,9 +105,20 @@ test.describe("the phone's keyboard", () => {
     expect(await reachable(page, "#citta")).toBe(true);
     expect(await reachable(page, "[role=option]")).toBe(true);
 
-    // The keyboard goes down with the focus: the footer comes back.
-    await page.locator("#cerca").focus();
+    // The phone's back key closes the keyboard and leaves the focus in the field: the screen
+    // grows again and the footer comes back.
     await page.setViewportSize({ width: 390, height: 844 });
+    await expect(field).toBeFocused();
+    await expect(page.locator("#page-footer")).toBeVisible();
+  });
+
+  test("a focused field with no keyboard (a hardware keyboard, a desktop) keeps the footer", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator("#citta").click();
+    await page.locator("#citta").pressSequentially("bo");
+    await expect(page.getByRole("option").first()).toBeVisible();
     await expect(page.locator("#page-footer")).toBeVisible();
   });
 
