@@ -23,7 +23,8 @@ export interface ScreenHost<Slot extends string = string> {
    * Puts the focus on the title of the screen on show, so that a screen reader says where the
    * user is: the title area (class `header-title`) of the header slot when that slot is shown,
    * else the first heading of the content slot, else the content slot itself. The title is made
-   * focusable for this (tabindex -1) and the page does not scroll.
+   * focusable for this (tabindex -1) and the page does not scroll. Focus that the screen's
+   * on-load put inside the new content, or that an open modal dialog holds, stays where it is.
    */
   focusTitle(header: Slot, content: Slot): void;
 }
@@ -79,6 +80,16 @@ export function browserHost(doc: Document = document): ScreenHost {
     focusTitle(header, content) {
       const headerSlot = element(header);
       const contentSlot = element(content);
+      // A screen whose on-load put the focus somewhere of its own, or an open modal dialog,
+      // keeps it.
+      const active = doc.activeElement;
+      if (
+        active instanceof HTMLElement &&
+        active !== doc.body &&
+        (contentSlot.contains(active) || active.closest("dialog[open]"))
+      ) {
+        return;
+      }
       const title =
         (headerSlot.hidden ? null : headerSlot.querySelector<HTMLElement>(".header-title")) ??
         contentSlot.querySelector<HTMLElement>("h1, h2") ??
