@@ -48,31 +48,38 @@ export function setTitle(text: string): HTMLElement | null {
 /**
  * The phone's keyboard: while it is up, the fixed footer steps aside (class `tastiera-su` on the
  * shell) so that it cannot cover the focused field or its suggestions, and the focused field is
- * brought to the middle of what stays visible. The visible height is kept in the custom property
- * `--altezza-visibile`, for panels that must fit above the keyboard.
+ * brought to the top of what stays visible, with the room under it for its suggestions. When
+ * little height is left (a phone held sideways) the header and the filter bar's buttons step
+ * aside too (class `tastiera-bassa`): they come back with the keyboard's going down. The visible
+ * height is kept in the custom property `--altezza-visibile`, for panels that must fit it.
  */
 export function seguiTastiera(): void {
   const { viewport, host } = platform();
   const root = host.root();
   let up = false;
-  const keepVisibleHeight = () => {
-    root.style.setProperty("--altezza-visibile", `${Math.round(viewport.visible().height)}px`);
+  const refit = () => {
+    const height = Math.round(viewport.visible().height);
+    root.style.setProperty("--altezza-visibile", `${height}px`);
+    root.classList.toggle("tastiera-bassa", up && height < SHORT_VISIBLE_PX);
   };
   const showFocused = () => {
     const focused = root.ownerDocument.activeElement;
     if (up && focused instanceof HTMLElement && focused !== root) {
-      focused.scrollIntoView({ block: "center", inline: "nearest" });
+      focused.scrollIntoView({ block: "start", inline: "nearest" });
     }
   };
   viewport.onKeyboard((now) => {
     up = now;
     root.classList.toggle("tastiera-su", up);
-    keepVisibleHeight();
+    refit();
     showFocused();
   });
   viewport.onVisibleChange(() => {
-    keepVisibleHeight();
+    refit();
     showFocused();
   });
-  keepVisibleHeight();
+  refit();
 }
+
+/** Below this visible height a field, its suggestions and the frame do not all fit. */
+const SHORT_VISIBLE_PX = 360;

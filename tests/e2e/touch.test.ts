@@ -122,27 +122,39 @@ test.describe("the phone's keyboard", () => {
     await expect(page.locator("#page-footer")).toBeVisible();
   });
 
-  test("the bar and the footer never cover a field of the Cerca panel or its suggestions", async ({
-    page,
-  }) => {
-    await openResults(page);
-    await page.locator("#pulsante-cerca").click();
-    const field = page.locator("#testo-filtro-cambio-citta");
-    await field.click();
-    await page.setViewportSize({ width: 390, height: 844 - KEYBOARD });
-    await field.fill("");
-    await field.pressSequentially("mo");
-    const option = page.locator("#filtro-cambio-citta [role=option]").first();
-    await expect(option).toBeVisible();
-    await expect(field).toBeInViewport({ ratio: 1 });
-    await expect(option).toBeInViewport({ ratio: 1 });
-    expect(await reachable(page, "#testo-filtro-cambio-citta")).toBe(true);
-    expect(await reachable(page, "#filtro-cambio-citta [role=option]")).toBe(true);
-    const panelBottom = await page
-      .locator("#area-filtri")
-      .evaluate((panel) => panel.getBoundingClientRect().bottom);
-    expect(panelBottom).toBeLessThanOrEqual(844 - KEYBOARD);
-  });
+  for (const { width, height, keyboard } of [
+    { width: 390, height: 844, keyboard: KEYBOARD },
+    // Held sideways, little is left: the header and the bar's buttons step aside as well.
+    { width: 844, height: 390, keyboard: 190 },
+  ]) {
+    test(`${width}×${height}: nothing covers a field of the Cerca panel or its suggestions`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openResults(page);
+      await page.locator("#pulsante-cerca").click();
+      const field = page.locator("#testo-filtro-cambio-citta");
+      await field.click();
+      await page.setViewportSize({ width, height: height - keyboard });
+      await field.fill("");
+      await field.pressSequentially("mo");
+      const option = page.locator("#filtro-cambio-citta [role=option]").first();
+      await expect(option).toBeVisible();
+      await expect(field).toBeInViewport({ ratio: 1 });
+      await expect(option).toBeInViewport({ ratio: 1 });
+      expect(await reachable(page, "#testo-filtro-cambio-citta")).toBe(true);
+      expect(await reachable(page, "#filtro-cambio-citta [role=option]")).toBe(true);
+      const panelBottom = await page
+        .locator("#area-filtri")
+        .evaluate((panel) => panel.getBoundingClientRect().bottom);
+      expect(panelBottom).toBeLessThanOrEqual(height - keyboard);
+
+      // The keyboard goes down: the frame is whole again.
+      await page.setViewportSize({ width, height });
+      await expect(page.locator("#header")).toBeVisible();
+      await expect(page.locator("#pulsante-cerca")).toBeVisible();
+    });
+  }
 
   test("held sideways, the home field and its button stand clear of the footer, keyboard or not", async ({
     page,
