@@ -29,7 +29,10 @@ interface FilterSpec {
   entry(option: OptionRow, count: number): Record<string, unknown>;
 }
 
-/** The filters of a city list: request key, membership, options and answer list, in answer order. */
+/**
+ * The filters of a city list, in the answer's order: request key, membership, options and the
+ * answer's list of them.
+ */
 export const FILTERS = [
   {
     kind: "specialita",

@@ -53,9 +53,9 @@ function scriviStato(name: string, text: string, inUse: boolean): void {
 }
 
 /**
- * What is in force, on the bar itself: the dish filter (or else the town) under "Cerca", the number of filters
- * under "Ho voglia di" and the sort under "Ordina". Run when the bar is placed and again by the
- * list once it has settled the default sort.
+ * What is in force, on the bar itself: the dish filter (or else the town) under "Cerca", the
+ * number of filters under "Ho voglia di" and the sort under "Ordina". Run when the bar is placed
+ * and again by the list once it has settled the default sort.
  */
 export function mostraStatoBarra(): void {
   const dish = leggiTesto(Keys.ricercaPiattoSeo) !== "" ? leggiTesto(Keys.ricercaPiatto) : "";
