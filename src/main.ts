@@ -1,11 +1,12 @@
-// Composition root: installs the browser platform, collects the on-load actions of the
-// screen modules, hands the binding table to the start-up and starts the app.
+// Composition root: installs the platform (the native shell's inside the phone app, the
+// browser's elsewhere), collects the on-load actions of the screen modules, hands the binding
+// table to the start-up and starts the app.
 
 import { bindAll } from "./bindings";
 import { settings } from "./config";
 import { detailOnLoads } from "./detail";
-import { createBrowserPlatform, installPlatform } from "./platform";
-import { installErrorHandlers } from "./platform/errors";
+import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
+import { installErrorHandlers, reportError } from "./platform/errors";
 import { resultsOnLoads } from "./results";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
@@ -14,7 +15,22 @@ import { app, location } from "./shell/app";
 import { registerOnLoads } from "./shell/loader";
 
 installErrorHandlers(window);
-installPlatform(createBrowserPlatform(settings.pushMode));
 registerOnLoads({ ...searchOnLoads, ...resultsOnLoads, ...servicesOnLoads, ...detailOnLoads });
 location.requestFix = requestFix;
-app.initialize(bindAll);
+
+if (isNativeShell()) {
+  // The native store is read whole before the first screen; the plugins load only here.
+  import("./platform/native")
+    .then((native) => native.createNativePlatform())
+    .catch((error: unknown) => {
+      reportError(error, "native platform");
+      return createBrowserPlatform(settings.pushMode);
+    })
+    .then((platform) => {
+      installPlatform(platform);
+      app.initialize(bindAll);
+    });
+} else {
+  installPlatform(createBrowserPlatform(settings.pushMode));
+  app.initialize(bindAll);
+}

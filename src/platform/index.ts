@@ -40,6 +40,16 @@ export function platform(): Platform {
   return current;
 }
 
+/**
+ * Whether the page runs inside the native shell. The shell's bridge puts `Capacitor` on the
+ * window before any script of the page runs; reading it there keeps the plugins' code out of
+ * the browser's start-up bundle.
+ */
+export function isNativeShell(win: Window = window): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
+}
+
 export function createBrowserPlatform(pushMode: string): Platform {
   const host = browserHost(document);
   return {

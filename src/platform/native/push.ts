@@ -1,0 +1,88 @@
+// Push notifications inside the native shell, on the push notifications plugin. The plugin's
+// events become the adapter's three: registration → "registration" (its token as the
+// registration id), registrationError → "error", pushNotificationReceived → "notification".
+//
+// Of the per-platform options the plugin takes at run time: Android's sound and vibration (the
+// channel notifications are posted to) and iOS's badge clearing, once registered. The rest are build-time
+// settings of the native projects: the sender id comes with the Firebase configuration file,
+// the foreground presentation with capacitor.config.ts, the notification icon with the manifest.
+
+import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { PushEvent, PushOptions, PushRegistration, PushService } from "../push";
+
+export type PushPluginLike = Pick<
+  PushNotificationsPlugin,
+  | "addListener"
+  | "requestPermissions"
+  | "register"
+  | "createChannel"
+  | "removeAllDeliveredNotifications"
+>;
+
+/** The Android channel the app's notifications are posted to (named in the manifest too). */
+export const PUSH_CHANNEL_ID = "gurmeto";
+
+export function nativePush(
+  plugin: PushPluginLike,
+  platform: "android" | "ios" | string,
+): PushService {
+  return {
+    init(options: PushOptions): PushRegistration {
+      const listeners: Record<PushEvent, ((data: never) => void)[]> = {
+        registration: [],
+        error: [],
+        notification: [],
+      };
+      const emit = (event: PushEvent, data: unknown) => {
+        for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
+      };
+      void start(plugin, platform, options, emit);
+      return {
+        on(event: PushEvent, listener: (data: never) => void) {
+          listeners[event].push(listener);
+        },
+      } as PushRegistration;
+    },
+  };
+}
+
+async function start(
+  plugin: PushPluginLike,
+  platform: string,
+  options: PushOptions,
+  emit: (event: PushEvent, data: unknown) => void,
+): Promise<void> {
+  try {
+    // Listening first: the registration may answer before register() itself resolves.
+    await Promise.all([
+      plugin.addListener("registration", (token) => {
+        emit("registration", { registrationId: token.value });
+        // iOS clears the badge only once the phone has registered with the push service.
+        if (platform === "ios" && options.ios.clearBadge) {
+          plugin.removeAllDeliveredNotifications().catch(() => {});
+        }
+      }),
+      plugin.addListener("registrationError", (error) => emit("error", error)),
+      plugin.addListener("pushNotificationReceived", (notification) =>
+        emit("notification", notification),
+      ),
+    ]);
+    if (platform === "android") {
+      await plugin.createChannel({
+        id: PUSH_CHANNEL_ID,
+        name: "Gurmeto",
+        // High importance makes a sound (and a heads-up banner); low importance stays silent.
+        importance: options.android.sound ? 4 : 2,
+        vibration: options.android.vibrate,
+      });
+    }
+    const permission = await plugin.requestPermissions();
+    if (permission.receive !== "granted") {
+      emit("error", new Error(`push permission ${permission.receive}`));
+      return;
+    }
+    await plugin.register();
+  } catch (error) {
+    emit("error", error);
+  }
+}
