@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const www = join(import.meta.dirname, "www");
@@ -66,6 +67,66 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that precaches what is packaged
+ * (shell, fragments, pictures, style sheets, bundle) so that a repeat visit opens offline. It
+ * answers nothing else: the service's answers (/api, /maps, /media) always go to the network and
+ * are never stored. A new version installs in the background and waits for the next start (no
+ * skipWaiting, no clients.claim). The app registers the worker from its own bundle: the shell's
+ * Content-Security-Policy allows no inline script.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: "generateSW",
+    registerType: "prompt",
+    injectRegister: false,
+    filename: "sw.js",
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      id: "./",
+      name: "Gurmeto",
+      short_name: "Gurmeto",
+      description: "I ristoranti della tua città: cerca per nome o per piatto, sfoglia i menu.",
+      lang: "it",
+      dir: "ltr",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "any",
+      theme_color: "#b8322a",
+      background_color: "#b8322a",
+      categories: ["food", "travel"],
+      icons: [
+        { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: "img/icon-maskable-192.png",
+          sizes: "192x192",
+          type: "image/png",
+          purpose: "maskable",
+        },
+        {
+          src: "img/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,gif,svg,webp,woff2}"],
+      // The app has one address; its screens are fragments, not pages to fall back to.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(() => {
   const env = process.env;
   return {
@@ -74,7 +135,7 @@ export default defineConfig(() => {
     envDir: import.meta.dirname,
     envPrefix: "GURMETO_",
     publicDir: false as const,
-    plugins: [packageWww(), contentSecurityPolicy(env)],
+    plugins: [packageWww(), contentSecurityPolicy(env), installableApp()],
     build: {
       outDir: join(import.meta.dirname, "dist"),
       emptyOutDir: true,

@@ -56,7 +56,8 @@ const still = (source: string, out: string, width: number, height = width): Stil
 });
 
 // The header, footer, filter bar and call pictures are drawn at three times the css size
-// they are shown at; the app icons at their own sizes; the indicator at 1x, as fields show it.
+// they are shown at; the app icons at the sizes the platforms ask for (the installable web app's
+// 192 and 512, maskable ones too, iOS's 180); the indicator at 1x, as fields show it.
 const pictures: Picture[] = [
   still("logo", "img/logo.png", 396, 90),
   still("logo-header-dark", "images/logo-header-dark.png", 484, 110),
@@ -71,6 +72,10 @@ const pictures: Picture[] = [
   still("call-button", "img/call1.png", 96),
   still("icon", "img/icon-192.png", 192),
   still("icon", "img/icon-512.png", 512),
+  still("icon-maskable", "img/icon-maskable-192.png", 192),
+  still("icon-maskable", "img/icon-maskable-512.png", 512),
+  // iOS rounds the corners of the home-screen icon itself and shows transparency as black.
+  still("icon-maskable", "img/apple-touch-icon.png", 180),
   {
     kind: "gif",
     source: "indicator",

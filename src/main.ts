@@ -7,6 +7,7 @@ import { settings } from "./config";
 import { detailOnLoads } from "./detail";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
+import { registerServiceWorker } from "./platform/service-worker";
 import { resultsOnLoads } from "./results";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
@@ -33,4 +34,5 @@ if (isNativeShell()) {
 } else {
   installPlatform(createBrowserPlatform(settings.pushMode));
   app.initialize(bindAll);
+  if (import.meta.env.PROD) registerServiceWorker(window);
 }
