@@ -116,6 +116,8 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ["**/*.{html,js,css,png,gif,svg,webp,woff2}"],
+      // The native shell's code (its platform and the plugins' web stand-ins) never runs here.
+      globIgnores: ["assets/native-*.js", "assets/web-*.js"],
       // The app has one address; its screens are fragments, not pages to fall back to.
       navigateFallback: null,
       cleanupOutdatedCaches: true,

@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     ["server", async () => (await import("./server")).runServerBench()],
     ["client", async () => (await import("./client")).runClientBench()],
     ["book", async () => (await import("./book")).runBookBench()],
+    ["startup", async () => (await import("./startup")).runStartupBench()],
   ];
   for (const [name, run] of suites) {
     if (only.length > 0 && !only.includes(name)) continue;
