@@ -34,7 +34,15 @@ const { GIFEncoder } = gifenc as { GIFEncoder: () => GifStream };
 const root = join(import.meta.dirname, "..");
 const www = join(root, "www");
 
-type Still = { kind: "png"; source: string; out: string; width: number; height: number };
+/** `out` is under www/, or under the repository when `native` is set (the phone projects). */
+type Still = {
+  kind: "png";
+  source: string;
+  out: string;
+  width: number;
+  height: number;
+  native?: boolean;
+};
 type Spinner = {
   kind: "gif";
   source: string;
@@ -55,10 +63,75 @@ const still = (source: string, out: string, width: number, height = width): Stil
   height,
 });
 
+const ANDROID_RES = "android/app/src/main/res";
+/** Android's density buckets and their scale over 1 dp. */
+const DENSITIES: [string, number][] = [
+  ["mdpi", 1],
+  ["hdpi", 1.5],
+  ["xhdpi", 2],
+  ["xxhdpi", 3],
+  ["xxxhdpi", 4],
+];
+/** The launch screens of the Android project, portrait and landscape, in pixels. */
+const ANDROID_SPLASHES: [string, number, number][] = [
+  ["drawable", 480, 320],
+  ["drawable-port-mdpi", 320, 480],
+  ["drawable-port-hdpi", 480, 800],
+  ["drawable-port-xhdpi", 720, 1280],
+  ["drawable-port-xxhdpi", 960, 1600],
+  ["drawable-port-xxxhdpi", 1280, 1920],
+  ["drawable-land-mdpi", 480, 320],
+  ["drawable-land-hdpi", 800, 480],
+  ["drawable-land-xhdpi", 1280, 720],
+  ["drawable-land-xxhdpi", 1600, 960],
+  ["drawable-land-xxxhdpi", 1920, 1280],
+];
+const IOS_ASSETS = "ios/App/App/Assets.xcassets";
+
+/** The native projects' launcher icons and launch screens. */
+const nativePictures: Still[] = [
+  ...DENSITIES.flatMap(([bucket, scale]): Still[] => [
+    {
+      ...still("icon", `${ANDROID_RES}/mipmap-${bucket}/ic_launcher.png`, 48 * scale),
+      native: true,
+    },
+    {
+      ...still("icon-round", `${ANDROID_RES}/mipmap-${bucket}/ic_launcher_round.png`, 48 * scale),
+      native: true,
+    },
+    {
+      ...still(
+        "icon-foreground",
+        `${ANDROID_RES}/mipmap-${bucket}/ic_launcher_foreground.png`,
+        108 * scale,
+      ),
+      native: true,
+    },
+  ]),
+  ...ANDROID_SPLASHES.map(
+    ([folder, width, height]): Still => ({
+      ...still("splash", `${ANDROID_RES}/${folder}/splash.png`, width, height),
+      native: true,
+    }),
+  ),
+  // iOS wants an opaque 1024 px icon and rounds its corners itself.
+  {
+    ...still("icon-maskable", `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024),
+    native: true,
+  },
+  ...["splash-2732x2732.png", "splash-2732x2732-1.png", "splash-2732x2732-2.png"].map(
+    (name): Still => ({
+      ...still("splash", `${IOS_ASSETS}/Splash.imageset/${name}`, 2732),
+      native: true,
+    }),
+  ),
+];
+
 // The header, footer, filter bar and call pictures are drawn at three times the css size
 // they are shown at; the app icons at the sizes the platforms ask for (the installable web app's
 // 192 and 512, maskable ones too, iOS's 180); the indicator at 1x, as fields show it.
 const pictures: Picture[] = [
+  ...nativePictures,
   still("logo", "img/logo.png", 396, 90),
   still("logo-header-dark", "images/logo-header-dark.png", 484, 110),
   still("back", "img/back.png", 72),
@@ -87,8 +160,8 @@ const pictures: Picture[] = [
   },
 ];
 
-function write(out: string, bytes: Uint8Array): void {
-  const path = join(www, out);
+function write(out: string, bytes: Uint8Array, native = false): void {
+  const path = join(native ? root : www, out);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
 }
@@ -141,7 +214,7 @@ async function rgbaOf(page: Page, png: Buffer, size: number): Promise<Uint8Array
 async function drawStill(page: Page, picture: Still): Promise<void> {
   const svg = sized(readSource(picture.source), picture.width, picture.height);
   const png = await drawPage(page, svg, picture.width, picture.height);
-  write(picture.out, png);
+  write(picture.out, png, picture.native);
 }
 
 /** Each frame is the source turned by one step about its centre; the drawing shades its own trail. */
