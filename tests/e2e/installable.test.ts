@@ -183,18 +183,32 @@ test("a new version waits for the next start instead of taking over the open app
       }),
     ).toBe("installed");
 
-    // The next start: the app closed, opened again.
+    // The next start: once the app is closed the new version takes over, and the app opened
+    // again runs under it. (Opened before the old one's last page is gone, it would still be
+    // a page of the old version, and the new one would wait on.)
     await page.close();
+    const promoted = async () => {
+      for (const worker of context.serviceWorkers()) {
+        const done = await worker
+          .evaluate(() => {
+            const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+              .registration;
+            return registration.waiting === null && registration.active?.state === "activated";
+          })
+          .catch(() => false);
+        if (done) return true;
+      }
+      return false;
+    };
+    await expect.poll(promoted).toBe(true);
     const next = await context.newPage();
     await next.goto(`${address}/`);
-    await expect
-      .poll(() =>
-        next.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.waiting === null && registration.active?.state === "activated";
-        }),
-      )
-      .toBe(true);
+    expect(
+      await next.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+      }),
+    ).toBe(true);
   } finally {
     await server.close();
     rmSync(dist, { recursive: true, force: true });
