@@ -129,7 +129,9 @@ export async function runStartupBench(): Promise<void> {
       console.log(
         `${network.name}: to a usable home screen, cold start median ${ms(median(cold))} ` +
           `(min ${ms(Math.min(...cold))}), warm service worker median ${ms(median(warm))} ` +
-          `(min ${ms(Math.min(...warm))}); warm/cold ${ratio.toFixed(2)}` +
+          `(min ${ms(Math.min(...warm))}); warm/cold ${ratio.toFixed(2)} ` +
+          // The fastest runs are the least disturbed by other work on a shared host.
+          `(of the minima ${(Math.min(...warm) / Math.min(...cold)).toFixed(2)})` +
           (network.goal ? `, goal ≤ ${GOAL}: ${ratio <= GOAL ? "met" : "NOT met"}` : ""),
       );
     }
