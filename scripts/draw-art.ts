@@ -108,6 +108,13 @@ const nativePictures: Still[] = [
       native: true,
     },
   ]),
+  // The small icon of push notifications, 24 dp (the push options name it "icon").
+  ...DENSITIES.map(
+    ([bucket, scale]): Still => ({
+      ...still("notification-icon", `${ANDROID_RES}/drawable-${bucket}/icon.png`, 24 * scale),
+      native: true,
+    }),
+  ),
   ...ANDROID_SPLASHES.map(
     ([folder, width, height]): Still => ({
       ...still("splash", `${ANDROID_RES}/${folder}/splash.png`, width, height),
