@@ -42,7 +42,7 @@ export async function createNativePlatform(): Promise<Platform> {
     http: browserHttp(),
     device: nativeDevice(platformId, document),
     analytics: browserAnalytics(window),
-    push: nativePush(PushNotifications, platformId),
+    push: nativePush(PushNotifications, platformId, reportError),
     geo: nativeGeolocation(Geolocation),
     // The web view resizes for the keyboard and scrolls as a browser does.
     viewport: browserViewport(window),

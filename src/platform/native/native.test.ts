@@ -52,9 +52,13 @@ function fakePushPlugin(permission = "granted") {
   };
 }
 
-function subscribe(platform: string, fake: ReturnType<typeof fakePushPlugin>) {
+function subscribe(
+  platform: string,
+  fake: ReturnType<typeof fakePushPlugin>,
+  report: (error: unknown, context: string) => void = () => {},
+) {
   const seen: [string, unknown][] = [];
-  const push = nativePush(fake.plugin as unknown as PushPluginLike, platform).init(OPTIONS);
+  const push = nativePush(fake.plugin as unknown as PushPluginLike, platform, report).init(OPTIONS);
   push.on("registration", (data) => seen.push(["registration", data]));
   push.on("error", (error) => seen.push(["error", error]));
   push.on("notification", (data) => seen.push(["notification", data]));
@@ -117,11 +121,6 @@ describe("native push", () => {
   it.each([
     { case: "permission denied", permission: "denied", failing: null },
     { case: "registering fails", permission: "granted", failing: "register" as const },
-    {
-      case: "the channel cannot be made",
-      permission: "granted",
-      failing: "createChannel" as const,
-    },
   ])("$case: one error event, no registration", async ({ permission, failing }) => {
     const fake = fakePushPlugin(permission);
     if (failing) fake.plugin[failing].mockRejectedValue(new Error(`${failing} failed`));
@@ -129,6 +128,18 @@ describe("native push", () => {
     await settle();
     expect(seen.map(([event]) => event)).toEqual(["error"]);
     if (permission === "denied") expect(fake.plugin.register).not.toHaveBeenCalled();
+  });
+
+  it("a channel that cannot be made is reported, and the phone still registers", async () => {
+    const fake = fakePushPlugin();
+    fake.plugin.createChannel.mockRejectedValue(new Error("no channel"));
+    const report = vi.fn();
+    const seen = subscribe("android", fake, report);
+    await settle();
+    expect(report).toHaveBeenCalledWith(expect.any(Error), "push channel");
+    expect(fake.plugin.register).toHaveBeenCalledOnce();
+    fake.fire("registration", { value: "t" });
+    expect(seen).toEqual([["registration", { registrationId: "t" }]]);
   });
 });
 

@@ -8,6 +8,7 @@
 // the foreground presentation with capacitor.config.ts, the notification icon with the manifest.
 
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { ErrorSink } from "../errors";
 import type { PushEvent, PushOptions, PushRegistration, PushService } from "../push";
 
 export type PushPluginLike = Pick<
@@ -25,6 +26,7 @@ export const PUSH_CHANNEL_ID = "gurmeto";
 export function nativePush(
   plugin: PushPluginLike,
   platform: "android" | "ios" | string,
+  report: ErrorSink,
 ): PushService {
   return {
     init(options: PushOptions): PushRegistration {
@@ -36,7 +38,7 @@ export function nativePush(
       const emit = (event: PushEvent, data: unknown) => {
         for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
       };
-      void start(plugin, platform, options, emit);
+      void start(plugin, platform, options, emit, report);
       return {
         on(event: PushEvent, listener: (data: never) => void) {
           listeners[event].push(listener);
@@ -51,6 +53,7 @@ async function start(
   platform: string,
   options: PushOptions,
   emit: (event: PushEvent, data: unknown) => void,
+  report: ErrorSink,
 ): Promise<void> {
   try {
     // Listening first: the registration may answer before register() itself resolves.
@@ -68,13 +71,17 @@ async function start(
       ),
     ]);
     if (platform === "android") {
-      await plugin.createChannel({
-        id: PUSH_CHANNEL_ID,
-        name: "Gurmeto",
-        // High importance makes a sound (and a heads-up banner); low importance stays silent.
-        importance: options.android.sound ? 4 : 2,
-        vibration: options.android.vibrate,
-      });
+      // Without the channel notifications still arrive (on the system's fallback channel), so
+      // the registration goes on.
+      await plugin
+        .createChannel({
+          id: PUSH_CHANNEL_ID,
+          name: "Gurmeto",
+          // High importance makes a sound (and a heads-up banner); low importance stays silent.
+          importance: options.android.sound ? 4 : 2,
+          vibration: options.android.vibrate,
+        })
+        .catch((error: unknown) => report(error, "push channel"));
     }
     const permission = await plugin.requestPermissions();
     if (permission.receive !== "granted") {
