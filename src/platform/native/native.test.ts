@@ -252,6 +252,15 @@ describe("native position fix", () => {
 });
 
 describe("native outside links", () => {
+  // The test document never leaves for a link, whatever the router does.
+  const navigation = (
+    window as unknown as { happyDOM?: { settings: { navigation: Record<string, boolean> } } }
+  ).happyDOM?.settings.navigation;
+  if (navigation) {
+    navigation.disableMainFrameNavigation = true;
+    navigation.disableChildPageNavigation = true;
+    navigation.disableChildFrameNavigation = true;
+  }
   const browser = { open: vi.fn(async () => {}) };
   routeOutsideLinks(window, browser, vi.fn());
   // Runs after the router: notes whether it kept the tap in the app, then stops the test's
