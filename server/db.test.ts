@@ -1,7 +1,7 @@
 // Start-up on a database the service cannot use: one clear line and a non-zero exit, never a
 // stack trace or a silent start that fails every write later.
 
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -60,19 +60,37 @@ interface Run {
   base?: string;
 }
 
+const NOBODY = { uid: 65534, gid: 65534 };
+const asRoot = process.getuid?.() === 0;
+
 /**
- * Starts the service on `path` and resolves when it exits or listens (then with its address).
- * As root, the service runs as nobody, so that file permissions mean what they say.
+ * Root writes to a read-only file regardless, so as root the read-only case runs the service as
+ * nobody; that needs a checkout nobody can read (a clone in a private folder is not), else the
+ * case is skipped.
  */
-function start(path: string): Promise<Run & { stop?: () => Promise<number | null> }> {
-  const asRoot = process.getuid?.() === 0;
+const readOnlyTestable =
+  !asRoot ||
+  spawnSync(
+    process.execPath,
+    [
+      "-e",
+      `for (const f of ${JSON.stringify([join(root, "server/main.ts"), join(root, "node_modules/tsx/package.json")])}) require("node:fs").accessSync(f)`,
+    ],
+    { ...NOBODY, stdio: "ignore" },
+  ).status === 0;
+
+/** Starts the service on `path` and resolves when it exits or listens (then with its address). */
+function start(
+  path: string,
+  asNobody = false,
+): Promise<Run & { stop?: () => Promise<number | null> }> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", "server/main.ts", "--port", "0", "--dataset", "test", "--db", path],
     {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      ...(asNobody && asRoot ? NOBODY : {}),
     },
   );
   return new Promise((resolve) => {
@@ -101,8 +119,23 @@ function start(path: string): Promise<Run & { stop?: () => Promise<number | null
 }
 
 describe("start-up on an unusable database", () => {
+  it.skipIf(!readOnlyTestable)(
+    "readOnly: one line naming the file and what to do, exit code 3",
+    { timeout: 20_000 },
+    async () => {
+      const path = fixtures.readOnly!();
+      const run = await start(path, true);
+      expect(run.base).toBeUndefined();
+      expect(run.code).toBe(3);
+      expect(run.stderr.trimEnd().split("\n")).toHaveLength(1);
+      expect(run.stderr).toContain(path);
+      expect(run.stderr).toMatch(
+        /^Gurmeto: .*non è scrivibile: dare al servizio il permesso di scrivere/,
+      );
+    },
+  );
+
   it.each([
-    ["readOnly", /non è scrivibile: dare al servizio il permesso di scrivere/],
     ["damaged", /non è un database leggibile \(danneggiato o di altro tipo\): spostarlo altrove/],
     ["notADatabase", /non è un database leggibile/],
     ["foreign", /è un database di un altro programma: indicare un altro file con --db/],
