@@ -392,10 +392,40 @@ test.describe("zoom", () => {
     expect((await page.locator("#page0").boundingBox())!.width).toBeLessThan(fitted / 5);
   });
 
+  /**
+   * Two taps at one point of the book area, sent within one task: the double tap is told from
+   * two single taps by the time between them, which a busy test machine can stretch when each
+   * tap is its own round trip.
+   */
+  async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+    await page.locator(".book-area").evaluate(
+      (area, at) => {
+        const tap = (type: string) =>
+          area.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              pointerId: 7,
+              pointerType: "mouse",
+              button: 0,
+              isPrimary: true,
+              clientX: at.x,
+              clientY: at.y,
+            }),
+          );
+        for (let i = 0; i < 2; i += 1) {
+          tap("pointerdown");
+          tap("pointerup");
+        }
+      },
+      { x, y },
+    );
+  }
+
   test("a double tap zooms in and back; a drag pans while zoomed", async ({ page }) => {
     await openMenu(page, 1);
     const box = (await page.locator("#page0").boundingBox())!;
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
     await expect(book(page)).toHaveAttribute("data-zoom", "2.6");
     const before = (await page.locator("#page0").boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -406,7 +436,7 @@ test.describe("zoom", () => {
     expect(after.x - before.x).toBeCloseTo(80, 0);
     expect(after.y - before.y).toBeCloseTo(60, 0);
     await expect(book(page)).toHaveAttribute("data-view", "0");
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
     await expect(book(page)).toHaveAttribute("data-zoom", "1.0");
   });
 
