@@ -1,5 +1,6 @@
 // Service throughput under loopback load, measured side by side in one run: a trivial JSON
-// route, the Bologna list by distance with two filters, and a name suggestion.
+// route, the Bologna list by distance with two filters, the list of a dish across all towns,
+// and a name suggestion.
 // Run on its own with `npx tsx bench/server.ts`; `runServerBench` is also called by the
 // bench runner. Traffic goes to 127.0.0.1 only, 50 connections, 10 s per target.
 
@@ -35,11 +36,18 @@ const DURATION_S = Number(process.env.GURMETO_BENCH_SECONDS ?? 10);
 const WARMUP_S = 2;
 const ROUNDS = 2;
 
-const targets: { name: string; path: string }[] = [
+/** A target with a goal must reach `ratio` × the trivial route's throughput with p99 under `p99`. */
+const targets: { name: string; path: string; goal?: { ratio: number; p99: number } }[] = [
   { name: "trivial JSON (/api/hello)", path: "/api/hello" },
   {
     name: "Bologna by distance, 2 filters",
     path: "/api/get_locali.php?callback=cb&citta_locale_seo=bologna&record_per_page=20&page=0&lat=44.4949&lon=11.3426&sort=-distante&lista_nomi_specialita_seo=pesce&lista_nomi_macrocategorie_seo=trattoria",
+    goal: { ratio: 0.25, p99: 20 },
+  },
+  {
+    name: "dish in all towns, page 3",
+    path: "/api/get_locali.php?callback=cb&lista_nomi_piatti_seo=pizza-margherita&citta_locale=&record_per_page=20&page=3",
+    goal: { ratio: 0.25, p99: 20 },
   },
   {
     name: "name suggestion (q=tratt)",
@@ -68,11 +76,13 @@ export async function runServerBench(): Promise<void> {
   console.log(
     `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target in ${ROUNDS} rounds (figures: mean of the rounds)`,
   );
-  const check = await app.inject(targets[1]!.path);
-  const matches = /"n_locali":(\d+)/.exec(check.body)?.[1];
-  console.log(
-    `list check: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes`,
-  );
+  for (const target of targets.slice(1, 3)) {
+    const check = await app.inject(target.path);
+    const matches = /"n_locali":(\d+)/.exec(check.body)?.[1];
+    console.log(
+      `check of ${target.name}: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes`,
+    );
+  }
 
   // Targets take turns in short rounds, so that a drift in the machine's load (other work on
   // a shared host) weighs on all of them alike.
@@ -112,11 +122,15 @@ export async function runServerBench(): Promise<void> {
       `${row.name.padEnd(34)}${row.rps.toFixed(0).padStart(10)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / trivial).toFixed(2).padStart(11)}${String(row.bad).padStart(8)}`,
     );
   }
-  const list = rows[1]!;
-  const holds = list.rps / trivial >= 0.25 && list.p99 < 20;
-  console.log(
-    `goal (list ≥ 0.25 × trivial, p99 < 20 ms): ${holds ? "met" : "NOT met"} (${(list.rps / trivial).toFixed(2)}, ${list.p99.toFixed(1)} ms)`,
-  );
+  for (const [i, target] of targets.entries()) {
+    if (!target.goal) continue;
+    const row = rows[i]!;
+    const ratio = row.rps / trivial;
+    const holds = ratio >= target.goal.ratio && row.p99 < target.goal.p99;
+    console.log(
+      `goal for ${target.name} (≥ ${target.goal.ratio} × trivial, p99 < ${target.goal.p99} ms): ${holds ? "met" : "NOT met"} (${ratio.toFixed(2)}, ${row.p99.toFixed(1)} ms)`,
+    );
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

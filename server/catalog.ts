@@ -138,6 +138,15 @@ export interface CityIndex {
   optionsTail: Buffer;
 }
 
+/** The restaurants that serve a dish (or any of a few dishes), as the lists by dish read them. */
+export interface DishIndex {
+  /** Restaurant ids, best rated first, ties by id; and each one's town id at the same index. */
+  ids: Int32Array;
+  towns: Int32Array;
+  /** `,"elencocitta":[…]}`: the towns where it is served, the constant end of its answers. */
+  townsTail: Buffer;
+}
+
 interface LocaleRow {
   id: number;
   citta_id: number;
@@ -170,6 +179,12 @@ export class Catalog {
   readonly names = new Map<number, string>();
   private readonly rowStmt;
   private readonly ratingsStmt;
+  /** Dish id → its restaurants; unions of several dishes are built on first use and kept. */
+  private readonly dishes = new Map<string, DishIndex>();
+  private readonly dishBySeo = new Map<string, number>();
+  private readonly dishesByNorm = new Map<string, number[]>();
+  private readonly dishServedBy = new Map<number, number[]>();
+  private readonly ratingOf = new Map<number, number>();
 
   constructor(
     private readonly db: Db,
@@ -216,6 +231,63 @@ export class Catalog {
       .sort((a, b) => (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : a.id - b.id));
     this.nameIds = Int32Array.from(named, (n) => n.id);
     this.nameFolded = named.map((n) => n.folded);
+    for (const row of rows) this.ratingOf.set(row.id, row.valutazione);
+    this.loadDishes();
+  }
+
+  private loadDishes(): void {
+    const dishes = this.db.prepare("SELECT id, seo, norm FROM piatti ORDER BY id").all() as {
+      id: number;
+      seo: string;
+      norm: string;
+    }[];
+    for (const dish of dishes) {
+      this.dishBySeo.set(dish.seo, dish.id);
+      const same = this.dishesByNorm.get(dish.norm);
+      if (same) same.push(dish.id);
+      else this.dishesByNorm.set(dish.norm, [dish.id]);
+      this.dishServedBy.set(dish.id, []);
+    }
+    const served = this.db
+      .prepare("SELECT piatto_id AS dish, locale_id AS id FROM locale_piatto")
+      .all() as { dish: number; id: number }[];
+    for (const { dish, id } of served) this.dishServedBy.get(dish)?.push(id);
+  }
+
+  /**
+   * The dishes a list by dish names: the one whose seo name is the text in lower case, and
+   * those whose folded name is the folded text. Ascending ids, no repeats.
+   */
+  dishIds(text: string): number[] {
+    const found = new Set<number>();
+    const bySeo = this.dishBySeo.get(text.toLowerCase());
+    if (bySeo !== undefined) found.add(bySeo);
+    for (const id of this.dishesByNorm.get(fold(text).replace(/\s+/g, " ")) ?? []) found.add(id);
+    return [...found].sort((a, b) => a - b);
+  }
+
+  /** The restaurants serving any of the dishes (ids from `dishIds`), built once per set. */
+  dishIndex(dishIds: number[]): DishIndex {
+    const key = dishIds.join(",");
+    const cached = this.dishes.get(key);
+    if (cached) return cached;
+    const ids = new Set<number>();
+    for (const dish of dishIds) for (const id of this.dishServedBy.get(dish) ?? []) ids.add(id);
+    const rating = (id: number) => this.ratingOf.get(id) ?? 0;
+    const ordered = [...ids].sort((a, b) => rating(b) - rating(a) || a - b);
+    const towns = [...new Set(ordered.map((id) => this.townOf.get(id) ?? 0))]
+      .map((id) => this.cityById.get(id))
+      .filter((town) => town !== undefined)
+      // Plain code-unit order, as SQLite's binary collation of the names gives it.
+      .sort((a, b) => (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : a.id - b.id));
+    const elenco = towns.map((t) => ({ nome_citta: t.nome, nome_citta_seo: t.seo }));
+    const index: DishIndex = {
+      ids: Int32Array.from(ordered),
+      towns: Int32Array.from(ordered, (id) => this.townOf.get(id) ?? 0),
+      townsTail: Buffer.from(`,"elencocitta":${jsonText(elenco)}}`),
+    };
+    this.dishes.set(key, index);
+    return index;
   }
 
   /** restaurant id → the filter keys it matches. */

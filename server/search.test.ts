@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { CityIndex } from "./catalog";
-import { matchNames, nearest, suggestNames } from "./search";
+import { prepareDb } from "./app";
+import { Catalog, type CityIndex } from "./catalog";
+import { dishList, matchNames, nearest, suggestNames } from "./search";
+import { fold } from "./text";
 
 function town(points: [number, number][]): CityIndex {
   return {
@@ -94,5 +96,77 @@ describe("name matching", () => {
         },
       ),
     );
+  });
+});
+
+describe("list by dish", () => {
+  // The demo data: hundreds of restaurants per dish over ~100 towns, with rating ties.
+  const db = prepareDb(":memory:", "demo");
+  const catalog = new Catalog(db, "http://x");
+
+  /** The same list as the database orders it: rating, then id; towns by name, then id. */
+  function fromSql(text: string, townId: number | null, page: number, perPage: number) {
+    const dishes = (
+      db
+        .prepare("SELECT id FROM piatti WHERE seo = ? OR norm = ?")
+        .all(text.toLowerCase(), fold(text).replace(/\s+/g, " ")) as { id: number }[]
+    ).map((d) => d.id);
+    const marks = dishes.map(() => "?").join(",");
+    const where = `lp.piatto_id IN (${marks}) ${townId === null ? "" : "AND l.citta_id = ?"}`;
+    const params = townId === null ? dishes : [...dishes, townId];
+    const ids = db
+      .prepare(
+        `SELECT DISTINCT l.id, l.valutazione FROM locali l JOIN locale_piatto lp ON lp.locale_id = l.id
+         WHERE ${where} ORDER BY l.valutazione DESC, l.id`,
+      )
+      .all(...params)
+      .map((r) => (r as { id: number }).id);
+    const towns = db
+      .prepare(
+        `SELECT DISTINCT c.nome, c.seo FROM citta c JOIN locali l ON l.citta_id = c.id
+         JOIN locale_piatto lp ON lp.locale_id = l.id WHERE lp.piatto_id IN (${marks})
+         ORDER BY c.nome, c.id`,
+      )
+      .all(...dishes) as { nome: string; seo: string }[];
+    return {
+      n_locali: ids.length,
+      ids: ids.slice(page * perPage, (page + 1) * perPage),
+      elencocitta: towns.map((t) => ({ nome_citta: t.nome, nome_citta_seo: t.seo })),
+    };
+  }
+
+  const pizza = catalog.dishIndex(catalog.dishIds("pizza-margherita"));
+  const busiest = [...catalog.cities.values()].sort(
+    (a, b) =>
+      pizza.towns.filter((t) => t === b.id).length - pizza.towns.filter((t) => t === a.id).length,
+  )[0]!;
+
+  it.each([
+    ["pizza-margherita", null, 0, 20],
+    ["pizza-margherita", null, 3, 20],
+    ["Pizza  Margherita", null, 21, 20],
+    ["PIZZA-MARGHERITA", busiest.id, 0, 5],
+    ["pizza-margherita", busiest.id, 1, 5],
+    ["ossobuco", busiest.id, 40, 20],
+    ["ossobuco", null, 2, 100],
+  ])("%s in town %s, page %i of %i, is the database's list", (text, townId, page, perPage) => {
+    const dishes = catalog.dishIds(text);
+    expect(dishes.length).toBeGreaterThan(0);
+    const city = townId === null ? undefined : catalog.cityById.get(townId);
+    const split = dishList(catalog, catalog.dishIndex(dishes), city, page, perPage);
+    const value = JSON.parse(split.head + split.tail.toString());
+    const expected = fromSql(text, townId, page, perPage);
+    expect({
+      n_locali: value.n_locali,
+      ids: value.locali.map((e: { id_locale: number }) => e.id_locale),
+      elencocitta: value.elencocitta,
+    }).toEqual(expected);
+    expect(value.locali.every((e: { distanza_utente: string }) => e.distanza_utente === "")).toBe(
+      true,
+    );
+  });
+
+  it("finds no dish for an unknown or empty text", () => {
+    for (const text of ["cassoeula", "", "pizza"]) expect(catalog.dishIds(text)).toEqual([]);
   });
 });

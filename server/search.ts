@@ -3,7 +3,14 @@
 // k is kept; the shown distance is the great-circle one.
 
 import type { SortOrder } from "../src/api/vocabulary";
-import { type Catalog, type CityIndex, type FilterKind, jsonText, popcount } from "./catalog";
+import {
+  type Catalog,
+  type CityIndex,
+  type DishIndex,
+  type FilterKind,
+  jsonText,
+  popcount,
+} from "./catalog";
 
 export type SortKey = SortOrder;
 
@@ -223,6 +230,35 @@ export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
   return {
     head: `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[${entries.join(",")}]`,
     tail: city.optionsTail,
+  };
+}
+
+/** The list by dish: every town's restaurants that serve it, or one town's. */
+export function dishList(
+  catalog: Catalog,
+  dish: DishIndex,
+  city: CityIndex | undefined,
+  page: number,
+  perPage: number,
+): SplitJson {
+  const offset = page * perPage;
+  const entries: string[] = [];
+  let total = 0;
+  if (city === undefined) {
+    total = dish.ids.length;
+    for (let i = offset; i < total && entries.length < perPage; i++)
+      entries.push(catalog.entry(dish.ids[i]!, "") as string);
+  } else {
+    for (let i = 0; i < dish.ids.length; i++) {
+      if (dish.towns[i] !== city.id) continue;
+      if (total >= offset && entries.length < perPage)
+        entries.push(catalog.entry(dish.ids[i]!, "") as string);
+      total++;
+    }
+  }
+  return {
+    head: `{"success":1,"n_locali":${total},"locali":[${entries.join(",")}]`,
+    tail: dish.townsTail,
   };
 }
 

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
-import { FILTERS, jsonText } from "../catalog";
+import { FILTERS } from "../catalog";
 import { badRequest } from "../http/errors";
 import { sendRead } from "../http/jsonp";
 import {
@@ -17,6 +17,7 @@ import {
 import {
   type CityQuery,
   cityList,
+  dishList,
   listByIds,
   matchNames,
   type SortKey,
@@ -80,7 +81,7 @@ const position = (lat: number | undefined, lon: number | undefined) =>
   lat && lon ? { lat, lon } : null;
 
 export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalog, db } = ctx;
+  const { catalog } = ctx;
 
   const byCity = (query: ListQuery): string | SplitJson => {
     const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
@@ -120,45 +121,15 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return `{"success":1,"n_locali":${found.total},"locali":[${entries.join(",")}]}`;
   };
 
-  const dishStmt = db.prepare("SELECT id FROM piatti WHERE seo = ? OR norm = ?");
-  const byDish = (query: ListQuery): string => {
+  const byDish = (query: ListQuery): string | SplitJson => {
     const text = (query.lista_nomi_piatti_seo ?? "").trim();
     const citySeo = query.citta_locale?.trim().toLowerCase() ?? "";
     const { page, perPage } = paging(query);
-    const dishIds = (
-      dishStmt.all(text.toLowerCase(), fold(text).replace(/\s+/g, " ")) as { id: number }[]
-    ).map((d) => d.id);
+    const dishIds = catalog.dishIds(text);
     const city = citySeo === "" ? undefined : catalog.cities.get(citySeo);
     if (citySeo !== "" && !city) return '{"success":0,"n_locali":0,"locali":[],"elencocitta":[]}';
     if (dishIds.length === 0) return '{"success":1,"n_locali":0,"locali":[],"elencocitta":[]}';
-    const marks = dishIds.map(() => "?").join(",");
-    const cityClause = city ? "AND l.citta_id = ?" : "";
-    const params: number[] = city ? [...dishIds, city.id] : dishIds;
-    const total = (
-      db
-        .prepare(
-          `SELECT count(DISTINCT l.id) AS n FROM locali l JOIN locale_piatto lp ON lp.locale_id = l.id
-           WHERE lp.piatto_id IN (${marks}) ${cityClause}`,
-        )
-        .get(...params) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT DISTINCT l.id, l.valutazione FROM locali l JOIN locale_piatto lp ON lp.locale_id = l.id
-         WHERE lp.piatto_id IN (${marks}) ${cityClause}
-         ORDER BY l.valutazione DESC, l.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, perPage, page * perPage) as { id: number }[];
-    const towns = db
-      .prepare(
-        `SELECT DISTINCT c.nome, c.seo FROM citta c JOIN locali l ON l.citta_id = c.id
-         JOIN locale_piatto lp ON lp.locale_id = l.id WHERE lp.piatto_id IN (${marks})
-         ORDER BY c.nome, c.id`,
-      )
-      .all(...dishIds) as { nome: string; seo: string }[];
-    const entries = rows.map((r) => catalog.entry(r.id, ""));
-    const elenco = jsonText(towns.map((t) => ({ nome_citta: t.nome, nome_citta_seo: t.seo })));
-    return `{"success":1,"n_locali":${total},"locali":[${entries.join(",")}],"elencocitta":${elenco}}`;
+    return dishList(catalog, catalog.dishIndex(dishIds), city, page, perPage);
   };
 
   app.get<{ Querystring: ListQuery }>("/api/get_locali.php", listSchema, async (request, reply) => {
