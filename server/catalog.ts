@@ -5,7 +5,9 @@
 
 import type { CityFilterKey } from "../src/api/vocabulary";
 import type { Db } from "./db";
+import { restaurantSvg } from "./drawings";
 import { fold } from "./text";
+import { pictureTag } from "./thumbnails";
 
 interface OptionRow {
   id?: number;
@@ -372,8 +374,14 @@ export class Catalog {
     }).join(",");
   }
 
+  /** The restaurant's picture as a drawing (the profile's). */
   pictureUrl(id: number): string {
     return `${this.publicUrl}/media/locali/${id}.svg`;
+  }
+
+  /** The card's raster thumbnail, its address tagged with the drawing it is made from. */
+  thumbnailUrl(id: number, name: string): string {
+    return `${this.publicUrl}/media/locali/${id}-${pictureTag(restaurantSvg(id, name))}.webp`;
   }
 
   /**
@@ -404,7 +412,7 @@ export class Catalog {
     const entry = {
       id_locale: row.id,
       nome_locale: row.nome,
-      immagine_locale: this.pictureUrl(row.id),
+      immagine_locale: this.thumbnailUrl(row.id, row.nome),
       prenota: row.prenota,
       prenota_link: row.prenota_link,
       posizione: row.posizione ?? "",

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Json, PUBLIC, read, testServer } from "../test-support";
 
@@ -177,8 +178,36 @@ describe("pictures", () => {
     expect(page.body).toContain("€");
   });
 
+  it("sends a card's thumbnail as WebP at twice the card's size, immutable under its tag", async () => {
+    const { value } = await read(app, "/api/get_locali.php", { lista_id_locali: "4,1" });
+    const urls: string[] = value.locali.map((e: Json) => e.immagine_locale);
+    expect(new Set(urls).size).toBe(2);
+    for (const url of urls) {
+      const path = url.slice(PUBLIC.length);
+      const answer = await app.inject(path);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-type"]).toBe("image/webp");
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      const meta = await sharp(answer.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["webp", 192, 192]);
+      const etag = String(answer.headers.etag);
+      const again = await app.inject({ url: path, headers: { "if-none-match": etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect((await app.inject(path)).rawPayload.equals(answer.rawPayload)).toBe(true);
+    }
+    // An address from an older drawing gets today's thumbnail, checked again next time.
+    const stale = await app.inject("/media/locali/4-0000000000.webp");
+    expect(stale.statusCode).toBe(200);
+    expect(stale.headers["cache-control"]).toBe("no-cache");
+    expect(stale.headers.etag).toBe((await app.inject(urls[0]!.slice(PUBLIC.length))).headers.etag);
+  });
+
   it.each([
     "/media/locali/999.svg",
+    "/media/locali/999-0123456789.webp",
+    "/media/locali/1.webp",
+    "/media/locali/1-XYZ.webp",
     "/media/locali/1.png",
     "/media/menu/1/4.svg",
     "/media/menu/x/1.svg",

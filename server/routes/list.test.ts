@@ -32,7 +32,9 @@ describe("list by city", () => {
     expect(value.locali[0]).toEqual({
       id_locale: 1,
       nome_locale: "Trattoria da Mario",
-      immagine_locale: `${PUBLIC}/media/locali/1.svg`,
+      immagine_locale: expect.stringMatching(
+        new RegExp(`^${PUBLIC}/media/locali/1-[0-9a-f]{10}\\.webp$`),
+      ),
       prenota: 1,
       prenota_link: "https://prenota.example.com/locali/1",
       posizione: 1,

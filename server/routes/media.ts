@@ -4,10 +4,11 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRestaurantId } from "../../src/api/vocabulary";
-import * as words from "../data/words";
-import { createRandom } from "../prng";
-import { xmlEscape } from "../text";
+import { menuPageSvg, restaurantSvg } from "../drawings";
+import { pictureTag, ThumbnailCache } from "../thumbnails";
 import type { RouteContext } from "./context";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
@@ -15,96 +16,6 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
     .header("Cache-Control", "public, max-age=86400")
     .send(svg);
-}
-
-/** Up to two initials from the name's words, letters only (markup in a name gives none). */
-export function initials(name: string): string {
-  const letters = name
-    .replace(/<[^>]*>/g, " ")
-    .split(/\s+/)
-    .filter((w) => /^\p{L}/u.test(w) && !/^(da|del|della|dell'|di|la|al|e)$/i.test(w))
-    .map((w) => w[0]!.toUpperCase());
-  return letters.slice(0, 2).join("") || "G";
-}
-
-export function restaurantSvg(id: number, name: string): string {
-  const hue = (id * 137) % 360;
-  const text = xmlEscape(initials(name));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
-<title>${xmlEscape(name)}</title>
-<rect width="400" height="300" fill="hsl(${hue},45%,42%)"/>
-<circle cx="200" cy="150" r="105" fill="hsl(${hue},30%,92%)"/>
-<circle cx="200" cy="150" r="82" fill="#ffffff" stroke="hsl(${hue},25%,80%)" stroke-width="3"/>
-<g stroke="hsl(${hue},20%,88%)" stroke-width="8" stroke-linecap="round">
-<line x1="62" y1="85" x2="62" y2="215"/><line x1="338" y1="85" x2="338" y2="215"/>
-</g>
-<text x="200" y="170" font-family="Georgia,serif" font-size="56" font-weight="bold" text-anchor="middle" fill="hsl(${hue},45%,32%)">${text}</text>
-</svg>`;
-}
-
-/** Prices per section, in half euros. */
-const priceRanges: Record<string, [number, number]> = {
-  Antipasti: [12, 28],
-  "Primi piatti": [18, 32],
-  "Secondi piatti": [24, 50],
-  Contorni: [8, 14],
-  Dolci: [10, 16],
-};
-
-function price(cents: number): string {
-  return `€ ${Math.floor(cents / 100)},${String(cents % 100).padStart(2, "0")}`;
-}
-
-export function menuPageSvg(
-  id: number,
-  name: string,
-  page: number,
-  pages: number,
-  width: number,
-  height: number,
-): string {
-  const rng = createRandom(id * 1000 + page);
-  const lines: string[] = [];
-  const margin = Math.round(width * 0.09);
-  let y = 90;
-  const titleSize = Math.min(30, Math.floor((width * 1.6) / Math.max(1, name.length)));
-  lines.push(
-    `<text x="${width / 2}" y="${y}" font-size="${titleSize}" font-family="Georgia,serif" text-anchor="middle" fill="#5a2d0c">${xmlEscape(name)}</text>`,
-  );
-  y += 34;
-  lines.push(
-    `<text x="${width / 2}" y="${y}" font-size="15" font-style="italic" text-anchor="middle" fill="#8a6a4a">Menu – pagina ${page} di ${pages}</text>`,
-  );
-  y += 40;
-  const sections = rng
-    .sample(words.menuSections, 2 + (page % 2))
-    .sort((a, b) => words.menuSections.indexOf(a) - words.menuSections.indexOf(b));
-  for (const section of sections) {
-    if (y > height - 120) break;
-    lines.push(
-      `<text x="${margin}" y="${y}" font-size="22" font-family="Georgia,serif" fill="#7a3b10">${xmlEscape(section)}</text>`,
-    );
-    lines.push(
-      `<line x1="${margin}" y1="${y + 8}" x2="${width - margin}" y2="${y + 8}" stroke="#c9a77c" stroke-width="1"/>`,
-    );
-    y += 40;
-    for (const dish of rng.sample(words.menuDishes[section] ?? [], rng.int(3, 5))) {
-      if (y > height - 60) break;
-      lines.push(
-        `<text x="${margin}" y="${y}" font-size="17" fill="#333">${xmlEscape(dish)}</text>`,
-        `<text x="${width - margin}" y="${y}" font-size="17" text-anchor="end" fill="#333">${price(rng.int(...(priceRanges[section] ?? [8, 30])) * 50)}</text>`,
-      );
-      y += 30;
-    }
-    y += 20;
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<rect width="${width}" height="${height}" fill="#fdf8ef"/>
-<rect x="14" y="14" width="${width - 28}" height="${height - 28}" fill="none" stroke="#c9a77c" stroke-width="2"/>
-<g font-family="Helvetica,Arial,sans-serif">
-${lines.join("\n")}
-</g>
-</svg>`;
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -116,14 +27,28 @@ export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type("text/plain; charset=utf-8").send("Immagine non trovata");
 
+  const thumbnails = new ThumbnailCache();
+
   app.get("/media/locali/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const id = file.endsWith(".svg") ? file.slice(0, -".svg".length) : "";
-    const row = isRestaurantId(id)
-      ? (nameStmt.get(Number(id)) as { nome: string } | undefined)
-      : undefined;
-    if (!row) return notFound(reply);
-    return sendSvg(reply, restaurantSvg(Number(id), row.nome));
+    const match = /^([^.-]+)(?:\.svg|-([0-9a-f]{10})\.webp)$/.exec(file);
+    const id = Number(match?.[1]);
+    const row =
+      match && isRestaurantId(match[1]!)
+        ? (nameStmt.get(id) as { nome: string } | undefined)
+        : undefined;
+    if (!match || !row) return notFound(reply);
+    const svg = restaurantSvg(id, row.nome);
+    if (match[2] === undefined) return sendSvg(reply, svg);
+    // An address whose tag is not the current drawing's comes from an older answer: it gets
+    // the current thumbnail, to be checked again next time.
+    const tag = pictureTag(svg);
+    const thumbnail = await thumbnails.get(`${id}:${tag}`, () => svg);
+    void reply
+      .header("Cache-Control", match[2] === tag ? IMMUTABLE : "no-cache")
+      .header("ETag", thumbnail.etag);
+    if (request.headers["if-none-match"] === thumbnail.etag) return reply.status(304).send();
+    return reply.type("image/webp").send(thumbnail.body);
   });
 
   app.get("/media/menu/:id/:file", async (request, reply) => {
