@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -34,6 +35,46 @@ function packageWww(): Plugin {
           source: readFileSync(path),
         });
       }
+    },
+  };
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the finished build, for the
+ * service to send as they are to clients that accept them. Runs after every other plugin has
+ * written its files (a service worker, a manifest), so those are compressed too.
+ */
+function precompress(outDir: string): Plugin {
+  const text = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/;
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+  return {
+    name: "gurmeto-precompress",
+    apply: "build",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const path of files(outDir)) {
+          if (!text.test(path)) continue;
+          const source = readFileSync(path);
+          // Smaller than this, an answer is sent as it is (the service's threshold too).
+          if (source.length < 1024) continue;
+          writeFileSync(
+            `${path}.br`,
+            brotliCompressSync(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
+            }),
+          );
+          writeFileSync(`${path}.gz`, gzipSync(source, { level: constants.Z_BEST_COMPRESSION }));
+        }
+      },
     },
   };
 }
@@ -131,15 +172,16 @@ function installableApp(): Plugin[] {
 
 export default defineConfig(() => {
   const env = process.env;
+  const outDir = join(import.meta.dirname, "dist");
   return {
     root: www,
     base: "./",
     envDir: import.meta.dirname,
     envPrefix: "GURMETO_",
     publicDir: false as const,
-    plugins: [packageWww(), contentSecurityPolicy(env), installableApp()],
+    plugins: [packageWww(), contentSecurityPolicy(env), installableApp(), precompress(outDir)],
     build: {
-      outDir: join(import.meta.dirname, "dist"),
+      outDir,
       emptyOutDir: true,
       target: "es2022",
     },

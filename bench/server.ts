@@ -27,6 +27,7 @@ type Cannon = (options: {
   duration: number;
   pipelining?: number;
   workers?: number;
+  headers?: Record<string, string>;
 }) => Promise<CannonResult>;
 
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
@@ -35,6 +36,11 @@ const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.GURMETO_BENCH_SECONDS ?? 10);
 const WARMUP_S = 2;
 const ROUNDS = 2;
+/** What a phone's web view accepts; GURMETO_BENCH_ENCODING="" measures uncompressed answers. */
+const ACCEPT_ENCODING = process.env.GURMETO_BENCH_ENCODING ?? "gzip, deflate, br";
+const headers: Record<string, string> = ACCEPT_ENCODING
+  ? { "accept-encoding": ACCEPT_ENCODING }
+  : {};
 
 /** A target with a goal must reach `ratio` × the trivial route's throughput with p99 under `p99`. */
 const targets: { name: string; path: string; goal?: { ratio: number; p99: number } }[] = [
@@ -74,13 +80,14 @@ export async function runServerBench(): Promise<void> {
   const port = typeof address === "object" && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;
   console.log(
-    `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target in ${ROUNDS} rounds (figures: mean of the rounds)`,
+    `service bench: demo dataset in ${db}, ready in ${Math.round(performance.now() - started)} ms; ${CONNECTIONS} connections, ${DURATION_S} s per target in ${ROUNDS} rounds (figures: mean of the rounds); Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}`,
   );
   for (const target of targets.slice(1, 3)) {
     const check = await app.inject(target.path);
+    const sent = await app.inject({ url: target.path, headers });
     const matches = /"n_locali":(\d+)/.exec(check.body)?.[1];
     console.log(
-      `check of ${target.name}: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes`,
+      `check of ${target.name}: HTTP ${check.statusCode}, ${matches} matches, ${check.body.length} bytes, sent as ${sent.rawPayload.length} bytes (${sent.headers["content-encoding"] ?? "identity"})`,
     );
   }
 
@@ -94,6 +101,7 @@ export async function runServerBench(): Promise<void> {
         connections: CONNECTIONS,
         duration: WARMUP_S,
         workers: 2,
+        headers,
       });
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, target] of targets.entries()) {
@@ -102,6 +110,7 @@ export async function runServerBench(): Promise<void> {
           connections: CONNECTIONS,
           duration: DURATION_S / ROUNDS,
           workers: 2,
+          headers,
         });
         const row = rows[i]!;
         row.rps += result.requests.average / ROUNDS;

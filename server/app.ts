@@ -2,7 +2,7 @@
 // rate limit, the error path, and the routes.
 
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -12,6 +12,7 @@ import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
 import { type DatasetName, dataset, GENERATOR_VERSION } from "./data/generator";
 import { type Db, loadDataset, metaValue, openDb, unusable } from "./db";
 import { requestId, trackRequest } from "./http/access";
+import { registerCompression } from "./http/compression";
 import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
 import type { RouteContext } from "./routes/context";
 import { geocodeRoutes } from "./routes/geocode";
@@ -178,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { parseAs: "buffer", bodyLimit: BODY_LIMIT },
     (_request, body, done) => done(null, body),
   );
+  await registerCompression(app);
 
   app.get("/api/hello", async (_request, reply) => {
     reply.type("application/json; charset=utf-8");
@@ -211,13 +213,31 @@ async function staticApp(app: FastifyInstance, dir: string | null): Promise<void
     index: "index.html",
     dotfiles: "deny",
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; the plugin picks one by Accept-Encoding.
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
       reply.header("X-Content-Type-Options", "nosniff");
-      reply.header(
-        "Cache-Control",
-        path.endsWith(".html") ? "no-cache, no-store, must-revalidate" : "public, max-age=3600",
-      );
+      reply.header("Cache-Control", staticCacheControl(relative(root, path)));
     },
   });
+  // The plugin finds no pre-compressed copy of the index for "/" itself; the shell's own
+  // address asks for it by name.
+  app.get("/", (_request, reply) => reply.sendFile("index.html"));
+}
+
+/**
+ * The build names what it bundles after its content (assets/name-HASH.ext): those never change
+ * and are immutable. The shell and the fragments are revalidated on every use (no-cache, not
+ * no-store, so that the back-forward cache keeps the page); the other packaged files keep
+ * their names across builds and are kept for an hour.
+ */
+export function staticCacheControl(path: string): string {
+  const name = path
+    .split(sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  if (/^assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return "public, max-age=31536000, immutable";
+  if (name.endsWith(".html")) return "no-cache";
+  return "public, max-age=3600";
 }

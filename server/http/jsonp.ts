@@ -3,6 +3,7 @@
 
 import type { FastifyReply } from "fastify";
 import type { SplitJson } from "../search";
+import { acceptsGzip, gzipJoined } from "./compression";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";
@@ -24,20 +25,27 @@ export function sendRead(
 }
 
 /**
- * Writes the text part and the encoded constant end as two chunks of one corked write, so a
- * large answer costs no per-request buffer (which would weigh on the collector at high rates).
+ * Writes the text part and the encoded constant end as chunks of one corked write, so a large
+ * answer costs no per-request buffer (which would weigh on the collector at high rates); gzip
+ * when the client takes it, with the constant end deflated once (see `gzipJoined`).
  */
 function sendSplit(reply: FastifyReply, callback: string | undefined, json: SplitJson): void {
   const head = callback === undefined ? json.head : `/**/${callback}(${json.head}`;
   const close = callback === undefined ? "" : ");";
   const headers = reply.getHeaders() as Record<string, string | number | string[]>;
   headers["content-type"] = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
-  headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
+  const vary = headers.vary;
+  headers.vary = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
+  const gzip = acceptsGzip(reply.request.headers["accept-encoding"]);
+  const chunks: (string | Buffer)[] = gzip
+    ? gzipJoined(head, json.tail, close)
+    : [head, json.tail, close];
+  if (gzip) headers["content-encoding"] = "gzip";
+  headers["content-length"] = chunks.reduce((sum, c) => sum + Buffer.byteLength(c), 0);
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, headers);
   res.cork();
-  res.write(head);
-  res.write(json.tail);
-  res.end(close);
+  for (const chunk of chunks.slice(0, -1)) res.write(chunk);
+  res.end(chunks.at(-1));
 }

@@ -1,0 +1,148 @@
+// How answers travel: compressed by Accept-Encoding, and the built app's caching headers.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { staticCacheControl } from "../app";
+import { testServer } from "../test-support";
+import { acceptsGzip, gzipJoined } from "./compression";
+
+let app: FastifyInstance;
+let staticDir: string;
+const script = `console.log(${JSON.stringify("x".repeat(3000))});`;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), "gurmeto-delivery-"));
+  mkdirSync(join(staticDir, "assets"));
+  const index = "<!doctype html><title>Gurmeto</title>";
+  writeFileSync(join(staticDir, "index.html"), index);
+  writeFileSync(join(staticDir, "index.html.br"), brotliCompressSync(index));
+  writeFileSync(join(staticDir, "home.html"), "<p>home</p>");
+  writeFileSync(join(staticDir, "assets", "index-C3E5_UdB.js"), script);
+  writeFileSync(join(staticDir, "assets", "index-C3E5_UdB.js.gz"), gzipSync(script));
+  app = await testServer({ staticDir });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === "gzip") return gunzipSync(body).toString();
+  if (encoding === "br") return brotliDecompressSync(body).toString();
+  expect(encoding).toBeUndefined();
+  return body.toString();
+}
+
+const cityList =
+  "/api/get_locali.php?callback=cb&citta_locale_seo=bologna&record_per_page=20&page=0&lat=44.49&lon=11.34&sort=-distante";
+const plainCityList = "/api/get_locali.php?citta_locale_seo=bologna&record_per_page=5&page=1";
+const dishList =
+  "/api/get_locali.php?callback=cb&lista_nomi_piatti_seo=tortellini-in-brodo&citta_locale=&record_per_page=20&page=0";
+const profile = "/api/get_locale2.php?callback=cb&id_locale=1";
+const nameList = "/api/get_locali.php?callback=cb&nome_locale=trattoria&record_per_page=20&page=0";
+
+describe("compressed answers", () => {
+  it.each([
+    // Lists with a constant end take gzip whenever it is accepted.
+    [cityList, "gzip, deflate, br, zstd", "gzip"],
+    [cityList, "br", undefined],
+    [cityList, "gzip;q=0, br", undefined],
+    [cityList, "*", "gzip"],
+    [cityList, "", undefined],
+    [plainCityList, "gzip", "gzip"],
+    [dishList, "GZIP;q=0.5", "gzip"],
+    // Other answers over the threshold go through the framework's plugin, gzip first; the
+    // profile is under it.
+    [nameList, "gzip, deflate, br", "gzip"],
+    [nameList, "br", "br"],
+    [nameList, "identity", undefined],
+    [profile, "gzip, br", undefined],
+  ])(
+    "%s with Accept-Encoding %j travels as %s, decoding to the same answer",
+    async (url, accept, expected) => {
+      const plain = await app.inject(url);
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      const answer = await app.inject({ url, headers: { "accept-encoding": accept } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(expected);
+      if (expected) expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(expected, answer.rawPayload)).toBe(plain.body);
+      if (expected) expect(answer.rawPayload.length).toBeLessThan(plain.body.length / 2);
+    },
+  );
+
+  it("leaves small answers as they are", async () => {
+    const answer = await app.inject({
+      url: "/api/get_citta_seo.php?callback=cb&q=modena",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body).toContain("Modena");
+  });
+
+  it("joins a deflated beginning and a constant end into one valid gzip member", () => {
+    const end = Buffer.from(`,"opzioni":${JSON.stringify(Array(200).fill({ a: "città" }))}}`);
+    for (const [head, close] of [
+      ['{"n":1,"locali":["ò"', ");"],
+      ["", ""],
+      [`{"x":"${"y".repeat(70_000)}"`, ""],
+    ] as const) {
+      const joined = Buffer.concat(gzipJoined(head, end, close));
+      expect(gunzipSync(joined).toString()).toBe(head + end.toString() + close);
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ["gzip", true],
+    ["deflate, gzip;q=1.0", true],
+    ["gzip;q=0", false],
+    ["gzip; q=0.0, *", false],
+    ["br, *;q=0.1", true],
+    ["*;q=0", false],
+    ["x-gzip", true],
+    ["br, identity", false],
+  ])("Accept-Encoding %j takes gzip: %s", (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe("the built app's caching", () => {
+  it.each([
+    ["assets/index-C3E5_UdB.js", "public, max-age=31536000, immutable"],
+    ["assets/index-DFnA8sbN.css.br", "public, max-age=31536000, immutable"],
+    ["assets/logo.png", "public, max-age=3600"],
+    ["index.html", "no-cache"],
+    ["home.html.gz", "no-cache"],
+    ["img/logo.png", "public, max-age=3600"],
+  ])("%s is cached as %s", (path, expected) => {
+    expect(staticCacheControl(path)).toBe(expected);
+  });
+
+  it("sends the pre-compressed copy the client accepts, with the caching of the original", async () => {
+    const index = await app.inject({ url: "/", headers: { "accept-encoding": "gzip, br" } });
+    expect(index.headers["content-encoding"]).toBe("br");
+    expect(index.headers["content-type"]).toContain("text/html");
+    expect(index.headers["cache-control"]).toBe("no-cache");
+    expect(brotliDecompressSync(index.rawPayload).toString()).toContain("<title>Gurmeto</title>");
+    const js = await app.inject({
+      url: "/assets/index-C3E5_UdB.js",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(js.headers["content-encoding"]).toBe("gzip");
+    expect(js.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(gunzipSync(js.rawPayload).toString()).toBe(script);
+    expect((await app.inject("/assets/index-C3E5_UdB.js")).body).toBe(script);
+    // A file the build left without a copy is compressed on the way, or sent as it is.
+    const fragment = await app.inject({ url: "/home.html", headers: { "accept-encoding": "br" } });
+    expect(fragment.statusCode).toBe(200);
+    expect(
+      decode(fragment.headers["content-encoding"] as string | undefined, fragment.rawPayload),
+    ).toBe("<p>home</p>");
+    expect(fragment.headers["cache-control"]).toBe("no-cache");
+  });
+});
