@@ -4,6 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { PLACED_ATTRIBUTE } from "./src/platform/host";
+import { START_SCREEN } from "./src/shell/schema";
 
 const www = join(import.meta.dirname, "www");
 
@@ -35,6 +37,36 @@ function packageWww(): Plugin {
           source: readFileSync(path),
         });
       }
+    },
+  };
+}
+
+/**
+ * Ships the first screen already in place: each start-up fragment, read from its own file at
+ * build time, goes into its (empty) slot of the shell, marked with its name. Start-up then
+ * finds it there and places it no more, so the first paint needs no fragment request. Runs
+ * after the shell's own processing, so the fragments' addresses stay as the fragments have
+ * them (the same pictures as every later placement).
+ */
+export function prePlaceStartScreen(dir = www): Plugin {
+  return {
+    name: "gurmeto-pre-place",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        let out = html;
+        for (const [fragment, slot] of START_SCREEN) {
+          const markup = readFileSync(join(dir, `${fragment}.html`), "utf8").trim();
+          const empty = new RegExp(`(<(\\w+)\\b[^>]*\\bid="${slot}"[^>]*)>\\s*</\\2>`);
+          if (!empty.test(out)) throw new Error(`the shell has no empty slot ${slot}`);
+          out = out.replace(
+            empty,
+            (_, open: string, tag: string) =>
+              `${open} ${PLACED_ATTRIBUTE}="${fragment}">${markup ? `\n${markup}\n` : ""}</${tag}>`,
+          );
+        }
+        return out;
+      },
     },
   };
 }
@@ -179,11 +211,19 @@ export default defineConfig(() => {
     envDir: import.meta.dirname,
     envPrefix: "GURMETO_",
     publicDir: false as const,
-    plugins: [packageWww(), contentSecurityPolicy(env), installableApp(), precompress(outDir)],
+    plugins: [
+      packageWww(),
+      contentSecurityPolicy(env),
+      prePlaceStartScreen(),
+      installableApp(),
+      precompress(outDir),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: "es2022",
+      // Web views that run this app preload modules themselves.
+      modulePreload: { polyfill: false },
     },
     server: { fs: { allow: [import.meta.dirname] } },
     test: {

@@ -2,15 +2,19 @@
 // The order matters where one tap reaches several handlers of the same control. Each screen
 // adds its rows where its controls stand in the order; the comments hold their places.
 
-import * as detail from "./detail";
 import type { Binder } from "./platform/binding";
-import * as results from "./results";
 import { focusPerPiatto, tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
 import { focusPerNome, tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
 import * as location from "./services/location";
 import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
+import { lazyModule } from "./shell/lazy";
+
+// Screens past the first one: their code is fetched after the first screen is up, or on first
+// use (main.ts names the same modules for their on-loads).
+const results = lazyModule(() => import("./results"));
+const detail = lazyModule(() => import("./detail"));
 
 export function bindAll(binder: Binder): void {
   const tap = (id: string, handler: Parameters<Binder["bind"]>[2]) =>

@@ -4,19 +4,41 @@
 
 import { bindAll } from "./bindings";
 import { settings } from "./config";
-import { detailOnLoads } from "./detail";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
 import { registerServiceWorker } from "./platform/service-worker";
-import { resultsOnLoads } from "./results";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
 import { app, location } from "./shell/app";
-import { registerOnLoads } from "./shell/loader";
+import {
+  preloadOnLoads,
+  registerLazyOnLoads,
+  registerOnLoads,
+  SCREENS_EVENT,
+} from "./shell/loader";
 
 installErrorHandlers(window);
-registerOnLoads({ ...searchOnLoads, ...resultsOnLoads, ...servicesOnLoads, ...detailOnLoads });
+// The first screen's code comes with the shell (the search screens and the popup ride along);
+// every other screen's is fetched once the first screen is up, or when one of its fragments
+// is placed first: one line per screen module, naming the fragments that wait for its code
+// (those it has on-loads for, and those its style sheet dresses).
+registerOnLoads({ ...searchOnLoads, ...servicesOnLoads });
+registerLazyOnLoads(
+  [
+    "header2",
+    "filters",
+    "risultati",
+    "filters-piatto",
+    "risultati-per-nome",
+    "risultati-per-piatto",
+    "recenti",
+  ],
+  () => import("./results").then((m) => m.resultsOnLoads),
+);
+registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
+  import("./detail").then((m) => m.detailOnLoads),
+);
 location.requestFix = requestFix;
 
 if (isNativeShell()) {
@@ -36,3 +58,15 @@ if (isNativeShell()) {
   app.initialize(bindAll);
   if (import.meta.env.PROD) registerServiceWorker(window);
 }
+// Right after the first frame is painted (a hidden page paints none: then at load); the app
+// says when every screen's code is there (`gurmeto:screens`, for tests and tools).
+let preloading = false;
+const preload = () => {
+  if (preloading) return;
+  preloading = true;
+  setTimeout(() => {
+    void preloadOnLoads().then(() => window.dispatchEvent(new Event(SCREENS_EVENT)));
+  }, 0);
+};
+requestAnimationFrame(preload);
+window.addEventListener("load", preload, { once: true });

@@ -1,5 +1,6 @@
 // On-load actions of the restaurant detail screen and the handlers of its controls.
 
+import "../../www/styles/detail.css";
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
 import { onLoadSfoglia } from "./menu-viewer";

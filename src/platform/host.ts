@@ -9,6 +9,11 @@ export interface ScreenHost<Slot extends string = string> {
   isShown(name: Slot): boolean;
   /** Replaces the whole content of a slot with a packaged (trusted) fragment. */
   place(name: Slot, fragmentHtml: string): void;
+  /**
+   * Whether the slot still holds `fragment` as the shell was shipped with it (marked by
+   * `PLACED_ATTRIBUTE`); the mark is taken away, so only the first placement is spared.
+   */
+  takePlaced?(name: Slot, fragment: string): boolean;
   /** Reads a packaged fragment; resolves with null when it cannot be read. */
   readFragment(name: string): Promise<string | null>;
   /** Scrolls the shell's document to the top. */
@@ -30,6 +35,9 @@ export interface ScreenHost<Slot extends string = string> {
 }
 
 export const PLACED_EVENT = "gurmeto:placed";
+
+/** Marks a slot that the shell carries filled with a fragment: `data-placed="home"`. */
+export const PLACED_ATTRIBUTE = "data-placed";
 
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
@@ -53,6 +61,12 @@ export function browserHost(doc: Document = document): ScreenHost {
       const range = doc.createRange();
       range.selectNodeContents(element(name));
       element(name).replaceChildren(range.createContextualFragment(fragmentHtml));
+    },
+    takePlaced(name, fragment) {
+      const slot = element(name);
+      if (slot.getAttribute(PLACED_ATTRIBUTE) !== fragment) return false;
+      slot.removeAttribute(PLACED_ATTRIBUTE);
+      return true;
     },
     async readFragment(name) {
       const held = cache.get(name);

@@ -1,5 +1,7 @@
 // On-load actions of the result lists and the filter bar, and the handlers of their controls.
 
+import "../../www/styles/results.css";
+import "../../www/styles/list-state.css";
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
 import { onLoadRisultati } from "./city-list";

@@ -6,7 +6,7 @@ import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
 import { seguiTastiera } from "./frame";
 import { GetPage, replay } from "./loader";
-import { Slots } from "./schema";
+import { Slots, START_SCREEN } from "./schema";
 import { vars } from "./state";
 
 /** Push options per platform, handed to the push service as they stand. */
@@ -59,10 +59,7 @@ export const app = {
     push.on("error", () => {});
     push.on("notification", () => {});
 
-    GetPage("header", Slots.header, true);
-    GetPage("home", Slots.content, true);
-    GetPage("footer", Slots.footer, true);
-    GetPage("modals", Slots.popup, true);
+    for (const [page, slot] of START_SCREEN) GetPage(page, slot, true);
     p.host.hide(Slots.filterBar);
   },
 };

@@ -4,7 +4,14 @@ import { installPlatform, type Platform } from "../platform";
 import { setErrorSink } from "../platform/errors";
 import { memoryHistory } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
-import { GetPage, historyTable, placementsSettled, registerOnLoads, replay } from "./loader";
+import {
+  GetPage,
+  historyTable,
+  placementsSettled,
+  registerLazyOnLoads,
+  registerOnLoads,
+  replay,
+} from "./loader";
 import { type Fragment, Fragments, type Slot } from "./schema";
 
 interface FakeHost extends ScreenHost {
@@ -214,6 +221,88 @@ describe("GetPage", () => {
     host.release("footer", "FOOT");
     await settle();
     expect(host.contents.get("page-footer")).toBe("FOOT");
+  });
+
+  it("a fragment the shell holds in its slot counts as placed by its first GetPage only", async () => {
+    const marks = new Set(["page-content:home"]);
+    const read: string[] = [];
+    const readFragment = host.readFragment;
+    host.takePlaced = (slot, fragment) => marks.delete(`${slot}:${fragment}`);
+    host.readFragment = (name) => {
+      read.push(name);
+      return readFragment(name);
+    };
+    host.notifyPlaced = (fragment) => void host.log.push(`placed ${fragment}`);
+    GetPage("footer", "page-content", true);
+    GetPage("home", "page-content", true);
+    GetPage("home", "page-content", true);
+    host.release("footer", "FOOT");
+    host.release("home", "HOME");
+    await settle();
+    // Only a mark of the same fragment in the same slot spares the read, and only once.
+    expect(read).toEqual(["footer", "home"]);
+    expect(nav.entries()).toHaveLength(3);
+    expect(host.log).toEqual([
+      "place FOOT→page-content",
+      "scroll",
+      "onload footer",
+      "placed footer",
+      "scroll",
+      "onload home",
+      "placed home",
+      "place HOME→page-content",
+      "scroll",
+      "onload home",
+      "placed home",
+    ]);
+  });
+
+  it("a screen whose code comes later is placed with its on-load once the code is there, in request order", async () => {
+    let arrive: (table: Record<string, () => void>) => void = () => {};
+    let calls = 0;
+    registerLazyOnLoads(["recenti"], () => {
+      calls++;
+      return new Promise((resolve) => {
+        arrive = resolve;
+      });
+    });
+    GetPage("recenti", "page-content");
+    GetPage("footer", "page-footer");
+    GetPage("recenti", "page-content");
+    host.release("recenti", "REC");
+    host.release("footer", "FOOT");
+    // The reads are done, but nothing is placed while the code is on its way.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(host.log).toEqual([]);
+    arrive({ recenti: () => void host.log.push("later onload recenti") });
+    await settle();
+    expect(calls).toBe(1);
+    expect(host.log).toEqual([
+      "place REC→page-content",
+      "scroll",
+      "later onload recenti",
+      "place FOOT→page-footer",
+      "scroll",
+      "onload footer",
+      "place REC→page-content",
+      "scroll",
+      "later onload recenti",
+    ]);
+  });
+
+  it("a screen whose code cannot be fetched is still placed, and the next placements follow", async () => {
+    const errors: unknown[] = [];
+    setErrorSink((error) => errors.push(error));
+    registerLazyOnLoads(["sfoglia"], () => Promise.reject(new Error("offline")));
+    GetPage("sfoglia", "page-content");
+    GetPage("footer", "page-footer");
+    host.release("sfoglia", "SF");
+    host.release("footer", "FOOT");
+    await settle();
+    setErrorSink(() => {});
+    expect(host.contents.get("page-content")).toBe("SF");
+    expect(host.contents.get("page-footer")).toBe("FOOT");
+    expect(errors).toHaveLength(1);
   });
 });
 

@@ -66,13 +66,48 @@ function entry(label: string, ...pairs: [Fragment, Slot][]): HistoryEntry {
   return { label, pairs: pairs.map(([pagina, destinazione]) => ({ pagina, destinazione })) };
 }
 
+export type OnLoadTable = Partial<Record<Fragment, OnLoad>>;
+
 const onLoads = new Map<Fragment, OnLoad>();
+/** Fragments whose on-load lives in screen code not loaded yet: loading it registers them. */
+const laterOnLoads = new Map<Fragment, () => Promise<void>>();
 
 /** Each screen module contributes the on-load actions of the fragments it owns. */
-export function registerOnLoads(table: Partial<Record<Fragment, OnLoad>>): void {
+export function registerOnLoads(table: OnLoadTable): void {
   for (const [name, action] of Object.entries(table)) {
     if (action && isFragment(name)) onLoads.set(name, action);
   }
+}
+
+/**
+ * A screen module loaded on first use: the fragments that need its code (for their on-loads or
+ * their looks) are named here, its code is fetched when one of them is first placed (or by
+ * `preloadOnLoads`), and the placement waits for it, so the fragment, its on-load and the
+ * placed notice still come as one step, and never unstyled.
+ */
+export function registerLazyOnLoads(
+  fragments: readonly Fragment[],
+  load: () => Promise<OnLoadTable>,
+): void {
+  let loading: Promise<void> | undefined;
+  const once = () =>
+    (loading ??= load().then((table) => {
+      registerOnLoads(table);
+      for (const name of fragments) laterOnLoads.delete(name);
+      // A fragment left out of the list would not wait for its code when placed first.
+      const unnamed = Object.keys(table).filter((name) => !fragments.includes(name as Fragment));
+      if (unnamed.length > 0) reportError(new Error(`on-loads not named: ${unnamed}`), "screens");
+    }));
+  for (const name of fragments) laterOnLoads.set(name, once);
+}
+
+/** Sent on window once the code of every screen has been fetched after start-up. */
+export const SCREENS_EVENT = "gurmeto:screens";
+
+/** Fetches the code of every screen not loaded yet (after the first screen is up). */
+export function preloadOnLoads(): Promise<void> {
+  const loads = new Set(laterOnLoads.values());
+  return Promise.all([...loads].map((load) => load().catch(() => {}))).then(() => {});
 }
 
 // Reads start at once, but placements complete in request order: a header requested before a
@@ -94,17 +129,28 @@ function readWithLimit(page: Fragment): Promise<string | null> {
   });
 }
 
-/** Places a fragment into a slot, recording the screen first when asked to. Returns at once. */
+/**
+ * Places a fragment into a slot, recording the screen first when asked to. Returns at once.
+ * A fragment that the shell already holds in its slot (the first screen, shipped in place by
+ * the build) counts as placed by its first `GetPage`, with no read.
+ */
 export function GetPage(page: Fragment, destination: Slot, push = false): void {
   const { host, nav } = platform();
   const row = historyTable[page];
   if (push && row) nav.record(row);
-  const read = readWithLimit(page);
+  const inPlace = host.takePlaced?.(destination, page) ?? false;
+  const read = inPlace ? Promise.resolve(null) : readWithLimit(page);
+  const code = laterOnLoads
+    .get(page)?.()
+    .catch((error: unknown) => {
+      reportError(error, `screen code of ${page}`);
+    });
   placements = placements.then(async () => {
     const html = await read;
+    await code;
     try {
       if (html !== null) host.place(destination, html);
-      else reportError(new Error(`fragment ${page} could not be read`), "GetPage");
+      else if (!inPlace) reportError(new Error(`fragment ${page} could not be read`), "GetPage");
       host.scrollToTop();
     } catch (error) {
       reportError(error, `GetPage ${page}`);

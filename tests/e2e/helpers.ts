@@ -21,6 +21,10 @@ export async function instrument(page: Page): Promise<void> {
     };
     w.__placed = [];
     w.__views = [];
+    (w as unknown as { __screens: boolean }).__screens = false;
+    window.addEventListener("gurmeto:screens", () => {
+      (w as unknown as { __screens: boolean }).__screens = true;
+    });
     // Entries before the app's own first one (the browser's blank page, the shell's entry).
     (w as unknown as { __historyBase: number }).__historyBase = history.length;
     window.addEventListener("gurmeto:placed", (event) => {
@@ -32,7 +36,10 @@ export async function instrument(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app with an optional store content and waits for the first four placements. */
+/**
+ * Opens the app with an optional store content and waits for the first four placements and
+ * for the other screens' code, which the app fetches right after its first frame.
+ */
 export async function openApp(page: Page, store: Record<string, string> = {}): Promise<void> {
   await instrument(page);
   if (Object.keys(store).length > 0) {
@@ -44,6 +51,7 @@ export async function openApp(page: Page, store: Record<string, string> = {}): P
   }
   await page.goto("/");
   await waitForPlacements(page, 4);
+  await page.waitForFunction(() => (window as unknown as { __screens: boolean }).__screens);
 }
 
 export function placements(page: Page): Promise<Placement[]> {

@@ -50,14 +50,32 @@ test.describe("start-up", () => {
     expect(await placements(page)).toHaveLength(7);
   });
 
-  test("a fragment that cannot be read leaves its slot empty and the app still starts", async ({
+  test("the first screen comes inside the shell: no fragment is read at start-up", async ({
+    page,
+  }) => {
+    const read: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".html")) read.push(new URL(request.url()).pathname);
+    });
+    await openApp(page);
+    expect(read).toEqual([]);
+    // Later placements of the same fragments read them as always.
+    const later = await placedBy(page, 3, () => page.locator("#header .header-logo").click());
+    expect(later.map((p) => p.fragment)).toEqual(["header", "home", "footer"]);
+    expect(read.sort()).toEqual(["/footer.html", "/header.html", "/home.html"]);
+  });
+
+  test("a fragment that cannot be read leaves its slot as it was and the app goes on", async ({
     page,
   }) => {
     const errors = collectPageErrors(page);
-    await page.route("**/footer.html", (route) => route.abort());
+    await page.route("**/header5.html", (route) => route.abort());
     await openApp(page);
-    await expect(page.locator("#page-footer")).toBeEmpty();
-    await expect(page.locator("#page-content #cerca")).toBeVisible();
+    const later = await placedBy(page, 2, () => page.locator("#pulsante-home-nome").click());
+    expect(later.map((p) => p.fragment)).toEqual(["header5", "cerca-per-nome"]);
+    // The header slot keeps the home's header; the content slot has the name search.
+    await expect(page.locator("#header .header-logo")).toBeVisible();
+    await expect(page.locator("#page-content #cerca")).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
