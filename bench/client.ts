@@ -293,8 +293,11 @@ async function coldStart(browser: Browser, path: string, app: boolean) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(`${BASE}${path}`);
-    const wanted = app ? "t.footer && t.usable" : "t.footer";
-    await page.waitForFunction(`(() => { const t = window.__startup; return ${wanted}; })()`);
+    // A function, not a text: the shell's policy forbids evaluating text.
+    await page.waitForFunction((withScript) => {
+      const t = (window as unknown as { __startup: { footer: number; usable: number } }).__startup;
+      return t.footer > 0 && (!withScript || t.usable > 0);
+    }, app);
     const t = (await page.evaluate("window.__startup")) as { footer: number; usable: number };
     return { footer: t.footer, usable: app ? Math.max(t.usable, t.footer) : t.footer };
   } finally {
