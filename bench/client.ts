@@ -476,13 +476,18 @@ async function listBench(browser: Browser): Promise<void> {
         cards.querySelectorAll("img").forEach((img, i) => {
           img.src = window.__floorPictures[${pair} * ${BLOCK} + i];
         });
+        // Settled from a performance observer, as the app's blocks are: the same hop.
+        const observer = new PerformanceObserver(() => {
+          observer.disconnect();
+          settle(start, first).then((time) => {
+            // The clones leave again: the app's paging goes on over its own cards only.
+            while (list.children.length > first) list.lastElementChild.remove();
+            resolve(time);
+          });
+        });
+        observer.observe({ type: "measure" });
         list.append(cards);
         performance.measure("bench:floor", { start });
-        settle(start, first).then((time) => {
-          // The clones leave again: the app's paging goes on over its own cards only.
-          while (list.children.length > first) list.lastElementChild.remove();
-          resolve(time);
-        });
       })`)) as number;
 
     const appTimes: number[] = [];
