@@ -3,18 +3,14 @@
 // adds its rows where its controls stand in the order; the comments hold their places.
 
 import type { Binder } from "./platform/binding";
+// Screens past the first one: stand-ins that run their module's handlers (src/screens.ts).
+import { detail, results } from "./screens";
 import { focusPerPiatto, tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
 import { focusPerNome, tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
 import * as location from "./services/location";
 import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
-import { lazyModule } from "./shell/lazy";
-
-// Screens past the first one: their code is fetched after the first screen is up, or on first
-// use (main.ts names the same modules for their on-loads).
-const results = lazyModule(() => import("./results"));
-const detail = lazyModule(() => import("./detail"));
 
 export function bindAll(binder: Binder): void {
   const tap = (id: string, handler: Parameters<Binder["bind"]>[2]) =>

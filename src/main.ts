@@ -7,10 +7,12 @@ import { settings } from "./config";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
 import { registerServiceWorker } from "./platform/service-worker";
+import { detail, results } from "./screens";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
 import { app, location } from "./shell/app";
+import { loadModule } from "./shell/lazy";
 import {
   preloadOnLoads,
   registerLazyOnLoads,
@@ -34,10 +36,10 @@ registerLazyOnLoads(
     "risultati-per-piatto",
     "recenti",
   ],
-  () => import("./results").then((m) => m.resultsOnLoads),
+  () => loadModule(results).then((m) => m.resultsOnLoads),
 );
 registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
-  import("./detail").then((m) => m.detailOnLoads),
+  loadModule(detail).then((m) => m.detailOnLoads),
 );
 location.requestFix = requestFix;
 

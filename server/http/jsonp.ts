@@ -26,26 +26,34 @@ export function sendRead(
 
 /**
  * Writes the text part and the encoded constant end as chunks of one corked write, so a large
- * answer costs no per-request buffer (which would weigh on the collector at high rates); gzip
- * when the client takes it, with the constant end deflated once (see `gzipJoined`).
+ * answer costs no per-request buffer (which would weigh on the collector at high rates). When
+ * the client takes gzip, the answer is one gzip member whose constant end was deflated once
+ * (see `gzipJoined`), sent as one buffer through the framework (its hooks see it as already
+ * encoded).
  */
 function sendSplit(reply: FastifyReply, callback: string | undefined, json: SplitJson): void {
   const head = callback === undefined ? json.head : `/**/${callback}(${json.head}`;
   const close = callback === undefined ? "" : ");";
+  const type = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
+  const vary = reply.getHeader("vary");
+  const varies = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
+  if (acceptsGzip(reply.request.headers["accept-encoding"])) {
+    void reply
+      .type(type)
+      .header("Vary", varies)
+      .header("Content-Encoding", "gzip")
+      .send(Buffer.concat(gzipJoined(head, json.tail, close)));
+    return;
+  }
   const headers = reply.getHeaders() as Record<string, string | number | string[]>;
-  headers["content-type"] = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
-  const vary = headers.vary;
-  headers.vary = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
-  const gzip = acceptsGzip(reply.request.headers["accept-encoding"]);
-  const chunks: (string | Buffer)[] = gzip
-    ? gzipJoined(head, json.tail, close)
-    : [head, json.tail, close];
-  if (gzip) headers["content-encoding"] = "gzip";
-  headers["content-length"] = chunks.reduce((sum, c) => sum + Buffer.byteLength(c), 0);
+  headers["content-type"] = type;
+  headers.vary = varies;
+  headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, headers);
   res.cork();
-  for (const chunk of chunks.slice(0, -1)) res.write(chunk);
-  res.end(chunks.at(-1));
+  res.write(head);
+  res.write(json.tail);
+  res.end(close);
 }

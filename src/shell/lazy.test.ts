@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setErrorSink } from "../platform/errors";
-import { lazyModule } from "./lazy";
+import { lazyModule, loadModule } from "./lazy";
 
 describe("lazyModule", () => {
   it("runs calls made before the code arrives in their order, later ones at once, fetching once", async () => {
@@ -46,5 +46,13 @@ describe("lazyModule", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(["tap"]);
     setErrorSink(() => {});
+  });
+
+  it("code fetched through loadModule (the on-load dispatch) makes the handlers run at once", async () => {
+    const calls: string[] = [];
+    const screen = lazyModule(() => Promise.resolve({ tap: () => void calls.push("tap") }));
+    await loadModule(screen);
+    screen.tap();
+    expect(calls).toEqual(["tap"]);
   });
 });

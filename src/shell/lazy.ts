@@ -17,39 +17,54 @@ export type LazyModule<T> = {
     : never;
 };
 
+const loaders = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * The module behind a stand-in, fetched once: the on-load dispatch loads a screen's code through
+ * this, so that the stand-in's handlers find it there and run at once.
+ */
+export function loadModule<T>(stand: LazyModule<T>): Promise<T> {
+  const load = loaders.get(stand);
+  if (!load) return Promise.reject(new Error("not a stand-in for screen code"));
+  return load() as Promise<T>;
+}
+
 export function lazyModule<T extends object>(load: () => Promise<T>): LazyModule<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
-  const stand = new Map<string | symbol, (...args: unknown[]) => void>();
+  const fetchOnce = (): Promise<T> =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // Not kept: the next call tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const handlers = new Map<string | symbol, (...args: unknown[]) => void>();
   const call = (module: T, name: string | symbol, args: unknown[]) => {
     const fn = (module as Record<string | symbol, unknown>)[name];
     if (typeof fn !== "function") throw new Error(`no function ${String(name)} in screen code`);
     fn(...args);
   };
-  return new Proxy({} as LazyModule<T>, {
+  const stand = new Proxy({} as LazyModule<T>, {
     get(_, name) {
-      let handler = stand.get(name);
+      let handler = handlers.get(name);
       if (!handler) {
         handler = (...args: unknown[]) => {
           if (loaded) return call(loaded, name, args);
-          loading ??= load().then(
-            (module) => {
-              loaded = module;
-              return module;
-            },
-            (error: unknown) => {
-              // Not kept: the next call tries again.
-              loading = undefined;
-              throw error;
-            },
-          );
-          loading
+          fetchOnce()
             .then((module) => call(module, name, args))
             .catch((error: unknown) => reportError(error, `screen code for ${String(name)}`));
         };
-        stand.set(name, handler);
+        handlers.set(name, handler);
       }
       return handler;
     },
   });
+  loaders.set(stand, fetchOnce);
+  return stand;
 }

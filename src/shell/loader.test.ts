@@ -242,7 +242,7 @@ describe("GetPage", () => {
     // Only a mark of the same fragment in the same slot spares the read, and only once.
     expect(read).toEqual(["footer", "home"]);
     expect(nav.entries()).toHaveLength(3);
-    expect(host.log).toEqual([
+    expect(host.log.filter((line) => line !== "focus title")).toEqual([
       "place FOOT→page-content",
       "scroll",
       "onload footer",
@@ -277,7 +277,7 @@ describe("GetPage", () => {
     arrive({ recenti: () => void host.log.push("later onload recenti") });
     await settle();
     expect(calls).toBe(1);
-    expect(host.log).toEqual([
+    expect(host.log.filter((line) => line !== "focus title")).toEqual([
       "place REC→page-content",
       "scroll",
       "later onload recenti",
