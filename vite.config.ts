@@ -91,7 +91,9 @@ function precompress(outDir: string): Plugin {
       sequential: true,
       handler() {
         for (const path of files(outDir)) {
-          if (!text.test(path)) continue;
+          // The service worker's script is compared byte for byte at every start to find a new
+          // version: it is served only as written, never from a copy that could lag behind it.
+          if (!text.test(path) || path.endsWith(`${sep}sw.js`)) continue;
           const source = readFileSync(path);
           // Smaller than this, an answer is sent as it is (the service's threshold too).
           if (source.length < 1024) continue;
