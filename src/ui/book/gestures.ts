@@ -52,7 +52,9 @@ export function watchGestures(area: HTMLElement, on: GestureHandlers): () => voi
   const pointers = new Map<number, Point>();
   let track: Track | null = null;
   let tapTimer = 0;
-  let lastTap = 0;
+  // No tap yet: event times count from the page's start, so 0 would pair a tap in the page's
+  // first moments with a tap that never was.
+  let lastTap = Number.NEGATIVE_INFINITY;
 
   const local = (event: PointerEvent): Point => {
     const rect = area.getBoundingClientRect();
@@ -157,7 +159,7 @@ export function watchGestures(area: HTMLElement, on: GestureHandlers): () => voi
     // A single tap waits a moment, in case it is the first of a double tap.
     if (event.timeStamp - lastTap < DOUBLE_TAP_MS) {
       clearTimeout(tapTimer);
-      lastTap = 0;
+      lastTap = Number.NEGATIVE_INFINITY;
       on.doubleTap(p);
       return;
     }
