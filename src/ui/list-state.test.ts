@@ -71,12 +71,16 @@ describe("list state", () => {
   });
 
   it("a failed request offers Riprova, which asks again; the same list keeps one state", () => {
-    const retry = vi.fn();
+    const retry = vi.fn(() => listState(list).requested());
     listState(list).requested();
     listState(list).failed(retry);
     expect(document.querySelectorAll(".lista-stato")).toHaveLength(1);
     const again = [...document.querySelectorAll("button")].find((b) => b.textContent === "Riprova");
+    again!.focus();
     again!.click();
     expect(retry).toHaveBeenCalledOnce();
+    // The button went with the failed look; its focus stays at the list's end.
+    expect(again!.isConnected).toBe(false);
+    expect(document.activeElement).toBe(list.nextElementSibling);
   });
 });

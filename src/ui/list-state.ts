@@ -66,9 +66,20 @@ function stateElement(list: HTMLElement): HTMLElement {
   return element;
 }
 
-function button(id: string, label: string, run: () => void): HTMLButtonElement {
+/**
+ * An action of a look. Its run usually replaces the look, button and all: a focus the button
+ * held then stays at the list's end, on the state element, instead of falling to the page.
+ */
+function button(state: HTMLElement, id: string, label: string, run: () => void): HTMLButtonElement {
   const control = el("button", { type: "button", id, class: "lista-stato-azione" }, label);
-  control.addEventListener("click", () => run());
+  control.addEventListener("click", () => {
+    const focused = control.ownerDocument.activeElement === control;
+    run();
+    if (focused && !control.isConnected && state.isConnected) {
+      state.tabIndex = -1;
+      state.focus({ preventScroll: true });
+    }
+  });
   return control;
 }
 
@@ -132,7 +143,7 @@ function createListState(list: HTMLElement, held: { texts: ListStateTexts }): Li
         ];
         if (empty.text) content.push(el("p", { class: "lista-stato-testo" }, empty.text));
         if (empty.action) {
-          content.push(button(empty.action.id, empty.action.label, empty.action.run));
+          content.push(button(element, empty.action.id, empty.action.label, empty.action.run));
         }
         show("empty", ...content);
       } else if (cards === 0) {
@@ -149,7 +160,7 @@ function createListState(list: HTMLElement, held: { texts: ListStateTexts }): Li
       ];
       if (retry) {
         content.push(
-          button(`${list.id || "lista"}-riprova`, RETRY_LABEL, () => {
+          button(element, `${list.id || "lista"}-riprova`, RETRY_LABEL, () => {
             retry();
           }),
         );
