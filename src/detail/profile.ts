@@ -94,7 +94,6 @@ export function onLoadLocale(): void {
     stepBack();
     return;
   }
-  headerTitle()?.focus({ preventScroll: true });
 
   profile?.classList.add(LOADING_CLASS);
   // The code and style that build the profile load beside the request, on the first opening.
