@@ -3,6 +3,7 @@
 
 import { type Page, test } from "@playwright/test";
 import { cards, expect, openApp, openResults, placedBy, storeValue } from "./helpers";
+import { openDishList } from "./lists-steps";
 
 /** The focused element, as its id or, without one, its class and text. */
 const focused = (page: Page) =>
@@ -71,6 +72,50 @@ test.describe("focus after a screen change", () => {
     expect(bar.every((at) => at >= 0)).toBe(true);
     expect(bar).toEqual([...bar].sort((a, b) => a - b));
     expect(Math.max(...bar)).toBeLessThan(order.length - 1);
+  });
+});
+
+test.describe("focus on the other screens", () => {
+  test("the profile, the menu viewer and the screen it closes back to take the focus", async ({
+    page,
+  }) => {
+    await openResults(page, { "ordinamento-ricerca": "gurmeto" });
+    await placedBy(page, 3, () => page.locator("#nome-locale-1").click());
+    const title = page.locator("#header .header-title");
+    await expect(title).toBeFocused();
+    await expect(title).toHaveText("Trattoria da Mario");
+
+    // The header goes with the viewer: the book itself, a labelled region, has the focus.
+    await placedBy(page, 1, () => page.locator("#sfoglia-dettaglio").press("Enter"));
+    await expect(page.getByRole("region", { name: "Menu" })).toBeFocused();
+    await placedBy(page, 3, () => page.keyboard.press("Escape"));
+    await expect(title).toBeFocused();
+    await expect(title).toHaveText("Trattoria da Mario");
+  });
+
+  for (const c of [
+    { button: "pulsante-home-nome", title: /cerca per nome/i },
+    { button: "pulsante-home-piatto", title: /cerca per piatto/i },
+  ]) {
+    test(`#${c.button} opens a screen whose title has the focus`, async ({ page }) => {
+      await openApp(page);
+      await placedBy(page, 2, () => page.locator(`#${c.button}`).press("Enter"));
+      await expect(page.locator(".header-title")).toBeFocused();
+      await expect(page.locator(".header-title")).toHaveText(c.title);
+    });
+  }
+
+  test("the name and dish lists put the focus on their titles", async ({ page }) => {
+    await openApp(page);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-nome").click());
+    await page.locator("#per-nome").fill("trattoria");
+    await placedBy(page, 1, () => page.locator("#bt-cerca-per-nome").click());
+    await expect(page.locator(".header-title")).toBeFocused();
+    await expect(page.locator(".header-title")).toHaveText(/risultati per nome/i);
+
+    await openDishList(page);
+    await expect(page.locator(".header-title")).toBeFocused();
+    await expect(page.locator(".header-title")).toHaveText(/risultati per piatto/i);
   });
 });
 
