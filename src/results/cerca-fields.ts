@@ -10,6 +10,7 @@ import { vars } from "../shell/state";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import { attachAutocomplete, focusAfterPick, type SuggestionItem } from "../ui/autocomplete";
+import { asInput } from "../ui/dom";
 import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
 import { panel, ricaricaBarraELista } from "./filter-bar";
 import { FieldIds } from "./filter-panels";
@@ -77,8 +78,7 @@ function armCityField(field: HTMLInputElement): void {
 }
 
 function input(id: string): HTMLInputElement | null {
-  const field = platform().host.byId(id);
-  return field instanceof HTMLInputElement ? field : null;
+  return asInput(platform().host.byId(id));
 }
 
 /**

@@ -10,6 +10,7 @@ import { Slots } from "../shell/schema";
 import { DishKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
+import { asInput } from "../ui/dom";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
 
 const FIELD_ID = "per-piatto";
@@ -25,10 +26,6 @@ export function onLoadCercaPerPiatto(): void {
   scrivi(Keys.ricercaCittaSeo, "");
   scrivi(Keys.ricercaCitta, "");
   host.show(Slots.footer);
-}
-
-function campo(control: HTMLElement | null): HTMLInputElement | null {
-  return control instanceof HTMLInputElement ? control : null;
 }
 
 function armDishField(field: HTMLInputElement): void {
@@ -47,7 +44,7 @@ function armDishField(field: HTMLInputElement): void {
 
 /** Every tap on the dish field forgets an earlier pick, restores the normal look and suggests. */
 export function tapPerPiatto(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (!field) return;
   svuota(DishKeys);
   aspettoNormale(field, PLACEHOLDER_PIATTO);
@@ -59,14 +56,14 @@ export function tapPerPiatto(control: HTMLElement): void {
  * pick: moving through the form with the keyboard, past the field, leaves it in force.
  */
 export function focusPerPiatto(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (field) armDishField(field);
 }
 
 /** "Trova un ristorante" (also Enter in the field). The messages keep the placeholder's colour. */
 export function tapCercaPerPiattoBottone(_control: HTMLElement, event: Event): void {
   event.preventDefault();
-  const field = campo(platform().host.byId(FIELD_ID));
+  const field = asInput(platform().host.byId(FIELD_ID));
   if (!field) return;
   const typed = field.value;
   scrivi(Keys.ricercaPiattoDigitata, typed);

@@ -8,6 +8,7 @@ import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
+import { asInput } from "../ui/dom";
 import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
 
 const PLACEHOLDER_CITTA = "Città (es: Bologna)";
@@ -20,13 +21,9 @@ export function onLoadHome(): void {
   host.show(Slots.footer);
 }
 
-function campo(control: HTMLElement | null): HTMLInputElement | null {
-  return control instanceof HTMLInputElement ? control : null;
-}
-
 /** Every tap on the city field: back to the normal look, and the town suggestions. */
 export function tapCitta(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (!field) return;
   aspettoNormale(field, PLACEHOLDER_CITTA);
   armCitta(field);
@@ -34,7 +31,7 @@ export function tapCitta(control: HTMLElement): void {
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusCitta(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (field) armCitta(field);
 }
 
@@ -69,7 +66,7 @@ function testoNascosto(id: string): string {
  */
 export function tapCerca(_control: HTMLElement, event: Event): void {
   event.preventDefault();
-  const field = campo(platform().host.byId("citta"));
+  const field = asInput(platform().host.byId("citta"));
   if (!field) return;
   const typed = field.value;
 

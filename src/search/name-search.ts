@@ -10,6 +10,7 @@ import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggiTesto, scrivi } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
+import { asInput } from "../ui/dom";
 import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
 
 const FIELD_ID = "per-nome";
@@ -19,10 +20,6 @@ const PLACEHOLDER_NOME = "Nome del ristorante";
 
 export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
-}
-
-function campo(control: HTMLElement | null): HTMLInputElement | null {
-  return control instanceof HTMLInputElement ? control : null;
 }
 
 function armNameField(field: HTMLInputElement): void {
@@ -41,7 +38,7 @@ function armNameField(field: HTMLInputElement): void {
 
 /** Every tap on the name field: the normal look, with no hint, and the suggestions. */
 export function tapPerNome(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (!field) return;
   aspettoNormale(field, "");
   armNameField(field);
@@ -49,7 +46,7 @@ export function tapPerNome(control: HTMLElement): void {
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusPerNome(control: HTMLElement): void {
-  const field = campo(control);
+  const field = asInput(control);
   if (field) armNameField(field);
 }
 
@@ -66,7 +63,7 @@ function apriProfilo(): void {
  */
 export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): void {
   event.preventDefault();
-  const field = campo(platform().host.byId(FIELD_ID));
+  const field = asInput(platform().host.byId(FIELD_ID));
   if (!field) return;
   const typed = field.value;
 

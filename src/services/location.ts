@@ -18,6 +18,7 @@ import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
 import { scrivi, testoCoordinata } from "../store/store";
+import { asInput } from "../ui/dom";
 
 export const FIX_OPTIONS: FixOptions = {
   maximumAge: 3000,
@@ -110,8 +111,7 @@ async function holdingInput(work: () => Promise<void>): Promise<void> {
 
 /** A field of the fragment now in the content slot, if it has one. */
 function contentField(id: string): HTMLInputElement | null {
-  const found = platform().host.slot(Slots.content).querySelector(`#${id}`);
-  return found instanceof HTMLInputElement ? found : null;
+  return asInput(platform().host.slot(Slots.content).querySelector(`#${id}`));
 }
 
 function writeHiddenFields(latitude: string, longitude: string): void {

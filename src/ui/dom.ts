@@ -20,3 +20,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (content.length > 0) element.append(...content);
   return element;
 }
+
+/** The element as a text field, or null when it is none (no element, or another kind). */
+export function asInput(element: Element | null): HTMLInputElement | null {
+  return element instanceof HTMLInputElement ? element : null;
+}
