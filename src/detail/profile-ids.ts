@@ -29,6 +29,25 @@ export interface ProfileTargets {
   prenota: HTMLElement | null;
 }
 
+/** The screen's parts found by `byId`, with the header's title found by the caller. */
+export function profileTargets(
+  byId: (id: string) => HTMLElement | null,
+  title: HTMLElement | null,
+): ProfileTargets {
+  return {
+    title,
+    topLeft: byId(ProfileIds.topLeft),
+    topRight: byId(ProfileIds.topRight),
+    menuArea: byId(ProfileIds.menuArea),
+    data: byId(ProfileIds.data),
+    bookPanel: byId(ProfileIds.bookPanel),
+    orderPanel: byId(ProfileIds.orderPanel),
+    ordina: byId(ProfileIds.ordina),
+    chiama: byId(ProfileIds.chiama),
+    prenota: byId(ProfileIds.prenota),
+  };
+}
+
 export interface PartnerCounters {
   numero_ordina: number;
   numero_prenota: number;

@@ -4,7 +4,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { PartnerLink, RestaurantProfile } from "../api/types";
-import { type PartnerCounters, ProfileIds, type ProfileTargets } from "./profile-ids";
+import {
+  type PartnerCounters,
+  ProfileIds,
+  type ProfileTargets,
+  profileTargets,
+} from "./profile-ids";
 import { isLongTitle, partnerKind, ratingWhole, renderProfile } from "./profile-render";
 
 const www = join(import.meta.dirname, "../../www");
@@ -35,20 +40,8 @@ const partner = (id: number | null, nome = `P${id}`): PartnerLink => ({
 let counters: PartnerCounters;
 const byId = (id: string) => document.getElementById(id);
 
-function targets(): ProfileTargets {
-  return {
-    title: document.querySelector<HTMLElement>(".header-title"),
-    topLeft: byId(ProfileIds.topLeft),
-    topRight: byId(ProfileIds.topRight),
-    menuArea: byId(ProfileIds.menuArea),
-    data: byId(ProfileIds.data),
-    bookPanel: byId(ProfileIds.bookPanel),
-    orderPanel: byId(ProfileIds.orderPanel),
-    ordina: byId(ProfileIds.ordina),
-    chiama: byId(ProfileIds.chiama),
-    prenota: byId(ProfileIds.prenota),
-  };
-}
+const targets = (): ProfileTargets =>
+  profileTargets(byId, document.querySelector<HTMLElement>(".header-title"));
 
 const render = (overrides: Partial<RestaurantProfile> = {}) =>
   renderProfile(profile(overrides), targets(), counters);

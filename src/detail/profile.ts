@@ -9,7 +9,12 @@ import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { aggiornaRecenti, leggiTesto } from "../store/store";
-import { type PartnerCounters, ProfileIds, type ProfileTargets } from "./profile-ids";
+import {
+  type PartnerCounters,
+  ProfileIds,
+  type ProfileTargets,
+  profileTargets,
+} from "./profile-ids";
 
 /** How far the content of the top band's right block sits below its top edge. */
 export const TOP_RIGHT_OFFSET = "18px";
@@ -40,19 +45,7 @@ function headerTitle(): HTMLElement | null {
 
 function targets(): ProfileTargets {
   const { host } = platform();
-  const byId = (id: string) => host.byId(id);
-  return {
-    title: headerTitle(),
-    topLeft: byId(ProfileIds.topLeft),
-    topRight: byId(ProfileIds.topRight),
-    menuArea: byId(ProfileIds.menuArea),
-    data: byId(ProfileIds.data),
-    bookPanel: byId(ProfileIds.bookPanel),
-    orderPanel: byId(ProfileIds.orderPanel),
-    ordina: byId(ProfileIds.ordina),
-    chiama: byId(ProfileIds.chiama),
-    prenota: byId(ProfileIds.prenota),
-  };
+  return profileTargets((id) => host.byId(id), headerTitle());
 }
 
 /** The profile area's height: the content slot less the footer and header, as they measure now. */
