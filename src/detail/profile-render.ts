@@ -6,6 +6,7 @@
 import type { OutsideRating, PartnerLink, RestaurantProfile } from "../api/types";
 import { dialHref, safeWebUrl } from "../platform/links";
 import { el } from "../ui/dom";
+import { installStyleSheet } from "../ui/style-sheet";
 import type { PartnerCounters, ProfileTargets } from "./profile-ids";
 import css from "./profile-render.css?inline";
 
@@ -205,25 +206,13 @@ function callButton(button: HTMLElement | null, telefono: string): void {
   button.classList.add("con-numero");
 }
 
-let styled = false;
-
-/** The rendered parts' style sheet enters the document with the first profile. */
-function installStyle(doc: Document): void {
-  if (styled) return;
-  styled = true;
-  const style = doc.createElement("style");
-  style.dataset.profilo = "";
-  style.textContent = css;
-  doc.head.append(style);
-}
-
 /** Fills the loaded screen with a profile, counting its partner links into `counters`. */
 export function renderProfile(
   profile: RestaurantProfile,
   targets: ProfileTargets,
   counters: PartnerCounters,
 ): void {
-  installStyle(document);
+  installStyleSheet(document, "profilo", css);
   const { title, data } = targets;
   if (title) {
     title.classList.toggle(LONG_TITLE_CLASS, isLongTitle(profile.nome_locale));
