@@ -1,15 +1,16 @@
 // Every screen passes an automated accessibility audit (WCAG 2 A and AA rules).
 
 import { type Page, test } from "@playwright/test";
-import { audit, expect, fulfilJsonp, openApp, openResults, placedBy } from "./helpers";
+import {
+  audit,
+  expect,
+  fulfilJsonp,
+  openApp,
+  openProfileOf,
+  openResults,
+  placedBy,
+} from "./helpers";
 import { openDishList, openNameList, openNameSearch } from "./lists-steps";
-
-/** Opens a Bologna restaurant of the first block by the Gurmeto rating from its card. */
-async function openProfileOf(page: Page, id: number, rendered = true): Promise<void> {
-  await openResults(page, { "ordinamento-ricerca": "gurmeto" });
-  await placedBy(page, 3, () => page.locator(`#nome-locale-${id}`).click());
-  if (rendered) await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
-}
 
 test("home screen", async ({ page }) => {
   await openApp(page);

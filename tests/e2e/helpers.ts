@@ -289,4 +289,15 @@ export async function loadAllOfBologna(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Opens the profile of a restaurant of Bologna's first block by the Gurmeto rating (1, 2, 63,
+ * 20, 37, 19, 8, 22, 55, 45, 10, 18, 30, 7, 34, 35, 56, 58, 15, 21) from its card, and waits
+ * until it is rendered unless told not to.
+ */
+export async function openProfileOf(page: Page, id: number, rendered = true): Promise<void> {
+  await openResults(page, { "ordinamento-ricerca": "gurmeto" });
+  await placedBy(page, 3, () => page.locator(`#nome-locale-${id}`).click());
+  if (rendered) await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+}
+
 export { expect };

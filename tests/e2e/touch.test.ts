@@ -6,6 +6,7 @@ import {
   cards,
   expect,
   openApp,
+  openProfileOf,
   openResults,
   placedBy,
   reachable,
@@ -23,12 +24,6 @@ async function expectThumbSized(page: Page, screen: string): Promise<void> {
   expect(await smallTargets(page), `hit areas on ${screen}`).toEqual([]);
   expect(await smallTexts(page), `texts on ${screen}`).toEqual([]);
 }
-
-const openProfileOf = async (page: Page, id: number) => {
-  await openResults(page, { "ordinamento-ricerca": "gurmeto" });
-  await placedBy(page, 3, () => page.locator(`#nome-locale-${id}`).click());
-  await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
-};
 
 /** Every other screen in the state with the most controls on it, as a user gets there. */
 const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
