@@ -205,8 +205,8 @@ export function loadDataset(db: Db, dataset: Dataset, tag: string): void {
     );
     for (const t of dataset.towns)
       citta.run(t.id, t.nome, t.seo, t.norm, t.provincia, t.regione, t.lat, t.lon);
-    const spec = insert("INSERT INTO specialita (id, nome, seo) VALUES (?, ?, ?)");
-    for (const o of dataset.specialita) spec.run(o.id, o.nome, o.seo);
+    const specialita = insert("INSERT INTO specialita (id, nome, seo) VALUES (?, ?, ?)");
+    for (const o of dataset.specialita) specialita.run(o.id, o.nome, o.seo);
     const macro = insert("INSERT INTO macrocategorie (id, nome, seo) VALUES (?, ?, ?)");
     for (const o of dataset.macrocategorie) macro.run(o.id, o.nome, o.seo);
     const cert = insert("INSERT INTO certificazioni (id, nome) VALUES (?, ?)");

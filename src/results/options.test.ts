@@ -42,7 +42,7 @@ function useStore(values: Record<string, string>): void {
   installPlatform({ kv: memoryStore(values) } as unknown as Platform);
 }
 
-const [spec, , cert] = optionSources;
+const [specialities, , cert] = optionSources;
 
 describe("filter option lists", () => {
   beforeEach(() => {
@@ -58,7 +58,7 @@ describe("filter option lists", () => {
     ["carne", true, [false, true]],
     ["sushi", true, [false, false]],
   ])("speciality stored as %j: cancel %s, selected %j", (stored, cancel, selected) => {
-    const list = buildOptionList(spec, answer().specialita, stored);
+    const list = buildOptionList(specialities, answer().specialita, stored);
     expect(list.heading).toBe("Ho voglia di:");
     expect(list.control).toBe("select_specialita");
     expect(list.cancel).toBe(cancel);
@@ -100,7 +100,7 @@ describe("filter option lists", () => {
 
   it("renders a list as a labelled choice control, its texts as text", () => {
     const hostile = buildOptionList(
-      spec,
+      specialities,
       [
         {
           nome_specialita: "<img src=x onerror=1>",
@@ -122,7 +122,7 @@ describe("filter option lists", () => {
 
     const cancelling = buildOptionBlock(
       "elenco-specialita",
-      buildOptionList(spec, answer().specialita, "carne"),
+      buildOptionList(specialities, answer().specialita, "carne"),
     );
     const options = cancelling.querySelector("select")!.options;
     expect([options[0]!.value, options[0]!.textContent]).toEqual(["annulla", "ANNULLA FILTRO"]);

@@ -20,8 +20,8 @@ interface OptionSource<T> {
   key: Key;
 }
 
-function source<T>(spec: OptionSource<T>): OptionSource<unknown> {
-  return spec as OptionSource<unknown>;
+function source<T>(definition: OptionSource<T>): OptionSource<unknown> {
+  return definition as OptionSource<unknown>;
 }
 
 export const optionSources = [
@@ -86,26 +86,28 @@ export function sameValue(a: string, b: string): boolean {
 }
 
 export function buildOptionList<T>(
-  spec: OptionSource<T>,
+  optionSource: OptionSource<T>,
   entries: readonly T[],
   stored: string | null,
 ): FilterOptionList {
   const held = stored !== null && stored !== "" ? stored : null;
   const options: FilterOption[] = entries.map((entry) => {
-    const value = spec.value(entry);
+    const value = optionSource.value(entry);
     return {
       value,
-      label: `${spec.name(entry)} (${spec.count(entry)})`,
+      label: `${optionSource.name(entry)} (${optionSource.count(entry)})`,
       selected: held !== null && sameValue(value, held),
     };
   });
-  return { heading: spec.heading, control: spec.control, cancel: held !== null, options };
+  const { heading, control } = optionSource;
+  return { heading, control, cancel: held !== null, options };
 }
 
 /** Rebuilds each list whose answer list has entries; the others keep what they held. */
 export function rebuildOptionLists(answer: ListAnswer): void {
-  for (const spec of optionSources) {
-    const entries = spec.entries(answer);
-    if (entries.length > 0) vars[spec.target] = buildOptionList(spec, entries, leggi(spec.key));
+  for (const optionSource of optionSources) {
+    const entries = optionSource.entries(answer);
+    if (entries.length === 0) continue;
+    vars[optionSource.target] = buildOptionList(optionSource, entries, leggi(optionSource.key));
   }
 }
