@@ -4,10 +4,8 @@
 
 import type { Binder } from "./platform/binding";
 // Screens past the first one: stand-ins that run their module's handlers (src/screens.ts).
-import { detail, results } from "./screens";
-import { focusPerPiatto, tapCercaPerPiattoBottone, tapPerPiatto } from "./search/dish-search";
+import { detail, results, searches } from "./screens";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
-import { focusPerNome, tapCercaPerNomeBottone, tapPerNome } from "./search/name-search";
 import * as location from "./services/location";
 import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
@@ -44,10 +42,10 @@ export function bindAll(binder: Binder): void {
   tap("cb", newsletter.tapCb);
   tap("citta", tapCitta);
   tap("cerca", tapCerca);
-  tap("per-nome", tapPerNome);
-  tap("bt-cerca-per-nome", tapCercaPerNomeBottone);
-  tap("per-piatto", tapPerPiatto);
-  tap("bt-cerca-per-piatto", tapCercaPerPiattoBottone);
+  tap("per-nome", searches.tapPerNome);
+  tap("bt-cerca-per-nome", searches.tapCercaPerNomeBottone);
+  tap("per-piatto", searches.tapPerPiatto);
+  tap("bt-cerca-per-piatto", searches.tapCercaPerPiattoBottone);
   tap("testo-filtro-citta-nome", results.tapTestoNome);
   tap("bottone-filtro-citta-nome", results.tapFiltroNome);
   tap("testo-filtro-cambio-citta", results.tapTestoCambioCitta);
@@ -68,8 +66,8 @@ export function bindAll(binder: Binder): void {
   binder.bind("focus", { id: "testo-filtro-citta-piatto" }, results.focusTestoPiatto);
   binder.bind("focus", { id: "testo-filtro-citta-nome" }, results.focusTestoNome);
   binder.bind("focus", { id: "testo-filtro-cambio-citta" }, results.focusTestoCambioCitta);
-  binder.bind("focus", { id: "per-nome" }, focusPerNome);
-  binder.bind("focus", { id: "per-piatto" }, focusPerPiatto);
+  binder.bind("focus", { id: "per-nome" }, searches.focusPerNome);
+  binder.bind("focus", { id: "per-piatto" }, searches.focusPerPiatto);
   binder.bind("focus", { id: "pag-piatti-citta" }, results.tapPagPiattiCitta);
   // Escape closes an open panel of the filter bar.
   binder.bind("key", { id: "area-specialita" }, results.keyBarraFiltri);

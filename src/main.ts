@@ -7,7 +7,7 @@ import { settings } from "./config";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
 import { registerServiceWorker } from "./platform/service-worker";
-import { detail, results } from "./screens";
+import { detail, results, searches } from "./screens";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
@@ -21,7 +21,7 @@ import {
 } from "./shell/loader";
 
 installErrorHandlers(window);
-// The first screen's code comes with the shell (the search screens and the popup ride along);
+// The first screen's code comes with the shell (with the popup's, whose fragment is placed too);
 // every other screen's is fetched once the first screen is up, or when one of its fragments
 // is placed first: one line per screen module, naming the fragments that wait for its code
 // (those it has on-loads for, and those its style sheet dresses).
@@ -37,6 +37,9 @@ registerLazyOnLoads(
     "recenti",
   ],
   () => loadModule(results).then((m) => m.resultsOnLoads),
+);
+registerLazyOnLoads(["cerca-per-nome", "cerca-per-piatto"], () =>
+  loadModule(searches).then((m) => m.searchesOnLoads),
 );
 registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
   loadModule(detail).then((m) => m.detailOnLoads),

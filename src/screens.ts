@@ -6,3 +6,4 @@ import { lazyModule } from "./shell/lazy";
 
 export const results = lazyModule(() => import("./results"));
 export const detail = lazyModule(() => import("./detail"));
+export const searches = lazyModule(() => import("./search/searches"));

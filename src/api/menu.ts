@@ -2,8 +2,8 @@
 // They live apart from the other requests so that they travel with the viewer's own code,
 // which is loaded when a book is first opened.
 
-import { callbackField, read, type Text } from "./index";
 import { flag, isObject, list, numberOrNull, text } from "./parse";
+import { callbackField, read, type Text } from "./request";
 import type { MenuAnswer, MenuPage, RecordAnswer } from "./types";
 import { interoIniziale } from "./vocabulary";
 

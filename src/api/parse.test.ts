@@ -5,11 +5,10 @@ import {
   idText,
   numberOrNull,
   parseCittaSuggestions,
-  parseListAnswer,
   parseNomeSuggestions,
-  parseProfileAnswer,
   text,
 } from "./parse";
+import { parseListAnswer, parseProfileAnswer } from "./parse-records";
 import { interoIniziale } from "./vocabulary";
 
 describe("success", () => {

@@ -1,29 +1,18 @@
 // Unknown JSON into the records of ./types. The service may give numbers and flags as text and
 // may leave arrays out; what is only shown keeps the text it came as. An id has to be digits
-// only, since it goes into element ids and back into requests.
+// only, since it goes into element ids and back into requests. The readers of the lists' and
+// the profile's answers live in ./parse-records, with the screens that read them.
 
 import type {
-  CertificazioneOption,
-  CittaRecord,
   CittaSuggestion,
-  ConcorrenteOption,
-  ListAnswer,
-  MacrocategoriaOption,
   NomeCittaSuggestion,
   NomeSuggestion,
-  OutsideRating,
-  PartnerLink,
-  PiattoRecord,
   PiattoSuggestion,
-  ProfileAnswer,
-  RestaurantEntry,
-  RestaurantProfile,
-  SpecialitaOption,
   Suggestion,
 } from "./types";
 import { isRestaurantId } from "./vocabulary";
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 export function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -71,93 +60,6 @@ export function idText(value: unknown): string {
   return typeof value === "string" && isRestaurantId(value) ? value : "";
 }
 
-function objects(value: unknown): Json[] {
-  return list(value).filter(isObject);
-}
-
-/** Entry k of each parallel list, one entry per element of `lista_id_valutazioni_google`. */
-function outsideRatings(source: Json): OutsideRating[] {
-  const names = list(source.lista_nomi_valutazioni_google);
-  const votes = list(source.lista_voti_relativi_google);
-  const references = list(source.lista_riferimenti_valutazioni_google);
-  return list(source.lista_id_valutazioni_google).map((_, k) => ({
-    nome: text(names[k]),
-    voto: text(votes[k]),
-    riferimento: text(references[k]),
-  }));
-}
-
-function restaurantEntry(source: Json): RestaurantEntry | null {
-  const id = idText(source.id_locale);
-  if (id === "") return null;
-  return {
-    id_locale: id,
-    nome_locale: text(source.nome_locale),
-    immagine_locale: text(source.immagine_locale),
-    prenota: flag(source.prenota),
-    prenota_link: text(source.prenota_link),
-    posizione: text(source.posizione),
-    n_locali: text(source.n_locali),
-    citta_locale: text(source.citta_locale),
-    distanza_utente: text(source.distanza_utente),
-    valutazione_locale: numberOrNull(source.valutazione_locale),
-    valutazioni: outsideRatings(source),
-  };
-}
-
-/** Answer of /api/get_locali.php; null when it is not an object. */
-export function parseListAnswer(value: unknown): ListAnswer | null {
-  if (!isObject(value)) return null;
-  return {
-    success: flag(value.success),
-    n_locali: count(value.n_locali),
-    citta: text(value.citta),
-    locali: objects(value.locali)
-      .map(restaurantEntry)
-      .filter((entry): entry is RestaurantEntry => entry !== null),
-    specialita: objects(value.specialita).map(
-      (o): SpecialitaOption => ({
-        nome_specialita: text(o.nome_specialita),
-        nome_specialita_seo: text(o.nome_specialita_seo),
-        n_locali_per_specialita: text(o.n_locali_per_specialita),
-      }),
-    ),
-    macrocategorie: objects(value.macrocategorie).map(
-      (o): MacrocategoriaOption => ({
-        nome_macrocategoria: text(o.nome_macrocategoria),
-        nome_macrocategoria_seo: text(o.nome_macrocategoria_seo),
-        n_locali_per_macrocategoria: text(o.n_locali_per_macrocategoria),
-      }),
-    ),
-    certificazioni: objects(value.certificazioni).map(
-      (o): CertificazioneOption => ({
-        nome_certificazione: text(o.nome_certificazione),
-        id_certificazione: text(o.id_certificazione),
-        n_locali_per_certificazione: text(o.n_locali_per_certificazione),
-      }),
-    ),
-    concorrenti: objects(value.concorrenti).map(
-      (o): ConcorrenteOption => ({
-        nome_concorrente: text(o.nome_concorrente),
-        id_concorrente: text(o.id_concorrente),
-        n_locali_per_concorrente: text(o.n_locali_per_concorrente),
-      }),
-    ),
-    piatti: objects(value.piatti).map(
-      (o): PiattoRecord => ({
-        nome_piatto: text(o.nome_piatto),
-        nome_piatto_seo: text(o.nome_piatto_seo),
-      }),
-    ),
-    elencocitta: objects(value.elencocitta).map(
-      (o): CittaRecord => ({
-        nome_citta: text(o.nome_citta),
-        nome_citta_seo: text(o.nome_citta_seo),
-      }),
-    ),
-  };
-}
-
 /**
  * A suggestion array: every element an object with a `label` or a `value` (one fills the
  * other), the rest dropped; null when the answer is not an array.
@@ -201,48 +103,4 @@ export function parsePiattoSuggestions(value: unknown): PiattoSuggestion[] | nul
     nome_piatto: text(e.nome_piatto),
     nome_piatto_seo: text(e.nome_piatto_seo),
   }));
-}
-
-/** The texts of a list, one per element of `ids`, read at the same index. */
-function joined(ids: unknown, values: unknown): string[] {
-  const texts = list(values);
-  return list(ids).map((_, k) => text(texts[k]));
-}
-
-function partnerLinks(source: Json): PartnerLink[] {
-  const names = list(source.lista_concorrenti);
-  const urls = list(source.lista_url_locali_concorrenti);
-  return list(source.lista_id_concorrenti).map((id, k) => {
-    const parsed = numberOrNull(id);
-    return {
-      id: parsed !== null && Number.isInteger(parsed) ? parsed : null,
-      nome: text(names[k]),
-      url: text(urls[k]),
-    };
-  });
-}
-
-function restaurantProfile(source: Json): RestaurantProfile {
-  return {
-    nome_locale: text(source.nome_locale),
-    indirizzo: text(source.indirizzo),
-    citta_locale: text(source.citta_locale),
-    lista_specialita: list(source.lista_specialita).map(text),
-    valutazione_locale: numberOrNull(source.valutazione_locale),
-    immagine_locale: text(source.immagine_locale),
-    partner: partnerLinks(source),
-    certificazioni: joined(source.lista_id_certificazioni, source.lista_certificazioni),
-    valutazioni: outsideRatings(source),
-    telefono_locale: text(source.telefono_locale),
-  };
-}
-
-/** Answer of /api/get_locale2.php; `locale` is its first element, null when there is none. */
-export function parseProfileAnswer(value: unknown): ProfileAnswer | null {
-  if (!isObject(value)) return null;
-  const first = list(value.locale)[0];
-  return {
-    success: flag(value.success),
-    locale: isObject(first) ? restaurantProfile(first) : null,
-  };
 }

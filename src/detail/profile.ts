@@ -1,7 +1,7 @@
 // The restaurant detail screen: the on-load of `locale`, its request, and the handlers of the
 // menu area and of the footer's two panel toggles.
 
-import { getLocale2 } from "../api";
+import { getLocale2 } from "../api/profile";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { GetPage, stepBack } from "../shell/loader";

@@ -1,7 +1,8 @@
 // The fields of the filter bar's "Cerca" panel: the dish filter, the jump to a restaurant by
 // name and the change of city. Picks only write the store; the buttons apply them.
 
-import { getCittaSeo, getNomeCittaSeo } from "../api";
+import { getNomeCittaSeo } from "../api/search";
+import { getCittaSeo } from "../api/towns";
 import type { CittaSuggestion, NomeCittaSuggestion } from "../api/types";
 import { platform } from "../platform";
 import { GetPage } from "../shell/loader";

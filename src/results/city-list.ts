@@ -1,6 +1,6 @@
 // The city results list: its on-load, the loading of one block and the paging on scroll.
 
-import { getLocaliPerCitta } from "../api";
+import { getLocaliPerCitta } from "../api/lists";
 import type { CityListQuery, ListAnswer } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";

@@ -1,7 +1,7 @@
 // The list of the restaurants serving a dish, over every town at first, and its bar: the city
 // field that narrows the list to one of the towns where the dish is found.
 
-import { getLocaliPerPiatto } from "../api";
+import { getLocaliPerPiatto } from "../api/lists";
 import type { CittaRecord } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";

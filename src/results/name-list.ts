@@ -1,6 +1,6 @@
 // The list of the restaurants whose name holds the text typed on the name search screen.
 
-import { getLocaliPerNome } from "../api";
+import { getLocaliPerNome } from "../api/lists";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";

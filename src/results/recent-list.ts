@@ -1,7 +1,7 @@
 // The recently viewed restaurants: the whole list in one request, shown in the order the user
 // viewed them.
 
-import { getLocaliPerId } from "../api";
+import { getLocaliPerId } from "../api/lists";
 import type { RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";

@@ -2,7 +2,7 @@
 // opens the list of the restaurants serving the picked dish. It sends no request of its own:
 // only a dish picked from the suggestions, and not changed since, can be searched.
 
-import { getPiattiAutocomplete } from "../api";
+import { getPiattiAutocomplete } from "../api/search";
 import type { PiattoSuggestion } from "../api/types";
 import { platform } from "../platform";
 import { GetPage } from "../shell/loader";

@@ -1,7 +1,7 @@
 // The home screen: the city field with its town suggestions, and "Trova un ristorante", which
 // makes sure the service knows the town before opening its results.
 
-import { getCittaSeo } from "../api";
+import { getCittaSeo } from "../api/towns";
 import { platform } from "../platform";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";

@@ -2,7 +2,7 @@
 // ristorante", which opens the picked restaurant's profile straight away or, for a name typed
 // freely, asks the service whether it knows any restaurant by that name before opening the list.
 
-import { getNomeSeo } from "../api";
+import { getNomeSeo } from "../api/search";
 import type { NomeSuggestion } from "../api/types";
 import { platform } from "../platform";
 import { GetPage } from "../shell/loader";

@@ -9,7 +9,7 @@
 // hung geocoder or service holds the app for a few seconds at most; a request that runs out
 // of time counts as a failed one.
 
-import { googleGeocode, postRegistraApp } from "../api";
+import { googleGeocode, postRegistraApp } from "../api/services";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { FixOptions, Position } from "../platform/geolocation";

@@ -2,7 +2,7 @@
 // the 100th count, and its form subscribes an address. The popup is a modal <dialog> in the
 // popup slot; the slot is shown exactly while the dialog is open.
 
-import { postRegistraEmail } from "../api";
+import { postRegistraEmail } from "../api/services";
 import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { setOutsideLink } from "../platform/links";
