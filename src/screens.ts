@@ -7,3 +7,12 @@ import { lazyModule } from "./shell/lazy";
 export const results = lazyModule(() => import("./results"));
 export const detail = lazyModule(() => import("./detail"));
 export const searches = lazyModule(() => import("./search/searches"));
+
+// The suggestion lists' widget: the home screen's city field arms it on its first tap or focus,
+// which comes after this is fetched with the screens (at once, then); one that comes earlier
+// waits for it.
+export const suggestionLists = lazyModule(() => import("./ui/autocomplete"));
+
+// The newsletter's sign-up, the device registration and the reverse geocoder: asked for only
+// after a tap or a position fix, fetched with the screens.
+export const serviceRequests = lazyModule(() => import("./api/services"));

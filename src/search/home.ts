@@ -2,12 +2,15 @@
 // makes sure the service knows the town before opening its results.
 
 import { getCittaSeo } from "../api/towns";
+import type { CittaSuggestion } from "../api/types";
 import { platform } from "../platform";
+import { suggestionLists } from "../screens";
+import { isLoaded, loadModule } from "../shell/lazy";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
-import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
+import type { AutocompleteSettings } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
 import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
 
@@ -36,7 +39,8 @@ export function focusCitta(control: HTMLElement): void {
 }
 
 function armCitta(field: HTMLInputElement): void {
-  attachAutocomplete(field, {
+  const late = !isLoaded(suggestionLists);
+  const settings: AutocompleteSettings<CittaSuggestion> = {
     minLength: 1,
     source: (term) => getCittaSeo(term),
     container: null,
@@ -44,9 +48,21 @@ function armCitta(field: HTMLInputElement): void {
     onPick(item) {
       scrivi(Keys.ricercaCitta, item.citta_locale);
       scrivi(Keys.ricercaCittaSeo, item.citta_locale_seo);
-      focusAfterPick(field, platform().host.byId("cerca"));
+      suggestionLists.focusAfterPick(field, platform().host.byId("cerca"));
     },
-  });
+  };
+  suggestionLists.attachAutocomplete(field, settings);
+  // The widget's code is fetched right after the first frame; a field reached before it came
+  // gets it a moment later, and letters typed meanwhile then ask for their suggestions.
+  if (late) {
+    void loadModule(suggestionLists)
+      .then(() => {
+        if (field.isConnected && field.ownerDocument.activeElement === field && field.value) {
+          field.dispatchEvent(new Event("input"));
+        }
+      })
+      .catch(() => {});
+  }
 }
 
 function apriRisultati(): void {

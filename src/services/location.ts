@@ -9,10 +9,11 @@
 // hung geocoder or service holds the app for a few seconds at most; a request that runs out
 // of time counts as a failed one.
 
-import { googleGeocode, postRegistraApp } from "../api/services";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { FixOptions, Position } from "../platform/geolocation";
+import { serviceRequests } from "../screens";
+import { loadModule } from "../shell/lazy";
 import { holdPlacements, placementsSettled } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
@@ -149,7 +150,11 @@ export function geoError(_error: unknown): Promise<void> {
 
 /** The town of a position, "" when none was found, the geocoder failed or ran out of time. */
 export function googleGEO(lat: number, lon: number): Promise<string> {
-  return googleGeocode(lat, lon, GEOCODE_LIMIT_MS);
+  return loadModule(serviceRequests).then(
+    (requests) => requests.googleGeocode(lat, lon, GEOCODE_LIMIT_MS),
+    // Code that cannot be fetched is one more way for the geocoder to fail.
+    () => "",
+  );
 }
 
 /** Registers the device; resolves when the request has ended in any way. */
@@ -160,5 +165,8 @@ export function InviaAlDb(
   lon: string,
   citta: string,
 ): Promise<void> {
-  return postRegistraApp(pushid, os, lat, lon, citta, REGISTRATION_LIMIT_MS);
+  return loadModule(serviceRequests).then(
+    (requests) => requests.postRegistraApp(pushid, os, lat, lon, citta, REGISTRATION_LIMIT_MS),
+    () => {},
+  );
 }

@@ -2,10 +2,11 @@
 // the 100th count, and its form subscribes an address. The popup is a modal <dialog> in the
 // popup slot; the slot is shown exactly while the dialog is open.
 
-import { postRegistraEmail } from "../api/services";
 import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { setOutsideLink } from "../platform/links";
+import { serviceRequests } from "../screens";
+import { loadModule } from "../shell/lazy";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggi, scrivi } from "../store/store";
@@ -109,7 +110,12 @@ export function tapRegistrati(_control: HTMLElement, event: Event): void {
   }
   const field = elemento("email");
   const email = field instanceof HTMLInputElement ? field.value : "";
-  void postRegistraEmail(email).then((outcome) => {
+  const signUp = loadModule(serviceRequests).then(
+    (requests) => requests.postRegistraEmail(email),
+    // Code that cannot be fetched is a failed request: nothing changes.
+    () => null,
+  );
+  void signUp.then((outcome) => {
     if (outcome === null) return;
     if (outcome === "refused") {
       avviso("errore-newsletter", MESSAGGIO_EMAIL_RIFIUTATA);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setErrorSink } from "../platform/errors";
-import { lazyModule, loadModule } from "./lazy";
+import { isLoaded, lazyModule, loadModule } from "./lazy";
 
 describe("lazyModule", () => {
   it("runs calls made before the code arrives in their order, later ones at once, fetching once", async () => {
@@ -51,7 +51,9 @@ describe("lazyModule", () => {
   it("code fetched through loadModule (the on-load dispatch) makes the handlers run at once", async () => {
     const calls: string[] = [];
     const screen = lazyModule(() => Promise.resolve({ tap: () => void calls.push("tap") }));
+    expect(isLoaded(screen)).toBe(false);
     await loadModule(screen);
+    expect(isLoaded(screen)).toBe(true);
     screen.tap();
     expect(calls).toEqual(["tap"]);
   });

@@ -18,6 +18,7 @@ export type LazyModule<T> = {
 };
 
 const loaders = new WeakMap<object, () => Promise<unknown>>();
+const present = new WeakMap<object, () => boolean>();
 
 /**
  * The module behind a stand-in, fetched once: the on-load dispatch loads a screen's code through
@@ -27,6 +28,11 @@ export function loadModule<T>(stand: LazyModule<T>): Promise<T> {
   const load = loaders.get(stand);
   if (!load) return Promise.reject(new Error("not a stand-in for screen code"));
   return load() as Promise<T>;
+}
+
+/** Whether a stand-in's module is there, so that its handlers run at once. */
+export function isLoaded(stand: object): boolean {
+  return present.get(stand)?.() ?? false;
 }
 
 export function lazyModule<T extends object>(load: () => Promise<T>): LazyModule<T> {
@@ -66,5 +72,6 @@ export function lazyModule<T extends object>(load: () => Promise<T>): LazyModule
     },
   });
   loaders.set(stand, fetchOnce);
+  present.set(stand, () => loaded !== undefined);
   return stand;
 }
