@@ -3,6 +3,8 @@
 //   the same finished first screen and no script), in alternating runs: the first paint of the
 //   footer and the usable home screen against the floor's first paint of its footer;
 // - start-up bytes: the JS and CSS that the shell loads before its first screen, compressed;
+// - tap to cards: on a cold start, once the app says every screen's code is there, from the tap
+//   on "Trova un ristorante" with a town typed to the frame after the first block of cards;
 // - paging: blocks of 20 cards built by the app, each beside a floor block of 20 finished cards
 //   cloned from a template into the same list, with pictures of the same kind: from the start of
 //   the block to the frame after its pictures in view have arrived;
@@ -17,7 +19,8 @@
 // GURMETO_BENCH_SVG=1 (the service's drawn SVG pictures instead of its thumbnails),
 // GURMETO_BENCH_CSS (extra style rules), GURMETO_BENCH_LOAF=1 (long animation frames while
 // scrolling), GURMETO_BENCH_PROFILE=1 (the page's CPU profile while paging),
-// GURMETO_BENCH_DIST (another build to serve, `dist` by default).
+// GURMETO_BENCH_DIST (another build to serve, `dist` by default), GURMETO_BENCH_LISTS=0 (start-up
+// figures only).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -305,6 +308,39 @@ async function coldStart(browser: Browser, path: string, app: boolean) {
   }
 }
 
+/** From the tap on `cerca` (town typed, confirmed by the service) to the frame after the first cards. */
+async function tapToCards(browser: Browser): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      addEventListener("gurmeto:screens", () => {
+        (window as unknown as { __screens: boolean }).__screens = true;
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(() => (window as unknown as { __screens?: boolean }).__screens);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const field = document.getElementById("citta") as HTMLInputElement;
+          field.value = "Bologna";
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName("gurmeto:cards").length === 0) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          }).observe({ type: "measure" });
+          const start = performance.now();
+          document.getElementById("cerca")?.click();
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function startupBench(browser: Browser): Promise<void> {
   const app = { footer: [] as number[], usable: [] as number[] };
   const floor: number[] = [];
@@ -316,6 +352,8 @@ async function startupBench(browser: Browser): Promise<void> {
     app.usable.push(own.usable);
     floor.push((await coldStart(browser, "/floor.html", false)).footer);
   }
+  const taps: number[] = [];
+  for (let run = 0; run < RUNS; run++) taps.push(await tapToCards(browser));
   const bytes = startupBytes();
   console.log(
     `start-up: ${RUNS} cold loads of each, alternating (after one of each to warm the service)`,
@@ -323,6 +361,7 @@ async function startupBench(browser: Browser): Promise<void> {
   console.log(figure("floor: static page, footer painted", floor));
   console.log(figure("app: footer painted", app.footer, floor, 1.1));
   console.log(figure("app: home usable", app.usable, floor, 1.1));
+  console.log(figure("app: tap on cerca to first cards", taps));
   console.log(
     `start-up JS+CSS: ${(bytes.gzip / 1024).toFixed(2)} KB gzip, ${(bytes.brotli / 1024).toFixed(2)} KB brotli (${bytes.files.join(", ")}); goal ≤ 12 KB gzip: ${bytes.gzip <= 12 * 1024 ? "met" : "NOT met"}`,
   );
@@ -382,7 +421,7 @@ export async function runClientBench(): Promise<void> {
       `CPU slowdown ${CPU_SLOWDOWN}×, viewport 390×844 at DPR 2; build ${DIST}; card pictures: ${SVG ? "drawn SVG" : "the service's thumbnails"}`,
     );
     await startupBench(browser);
-    await listBench(browser);
+    if (process.env.GURMETO_BENCH_LISTS !== "0") await listBench(browser);
   } finally {
     await browser.close();
     await stop();
