@@ -7,7 +7,14 @@ import { settings } from "./config";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
 import { registerServiceWorker } from "./platform/service-worker";
-import { detail, results, searches, serviceRequests, suggestionLists } from "./screens";
+import {
+  detail,
+  locationFollowUp,
+  newsletterSignUp,
+  results,
+  searches,
+  suggestionLists,
+} from "./screens";
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
@@ -70,10 +77,12 @@ const preload = () => {
   if (preloading) return;
   preloading = true;
   setTimeout(() => {
-    // Code that no fragment waits for: the suggestion widget and the requests of the services.
-    const more = [loadModule(suggestionLists), loadModule(serviceRequests)].map((code) =>
-      code.catch(() => {}),
-    );
+    // Code that no fragment waits for: the suggestion widget, the location follow-up, the sign-up.
+    const more = [
+      loadModule(suggestionLists),
+      loadModule(locationFollowUp),
+      loadModule(newsletterSignUp),
+    ].map((code) => code.catch(() => {}));
     void Promise.all([preloadOnLoads(), ...more]).then(() =>
       window.dispatchEvent(new Event(SCREENS_EVENT)),
     );

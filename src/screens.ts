@@ -13,6 +13,7 @@ export const searches = lazyModule(() => import("./search/searches"));
 // waits for it.
 export const suggestionLists = lazyModule(() => import("./ui/autocomplete"));
 
-// The newsletter's sign-up, the device registration and the reverse geocoder: asked for only
-// after a tap or a position fix, fetched with the screens.
-export const serviceRequests = lazyModule(() => import("./api/services"));
+// What follows a position fix (geocoder, registration) and the newsletter's sign-up: reached
+// only after a fix or a tap, fetched with the screens.
+export const locationFollowUp = lazyModule(() => import("./services/location-follow-up"));
+export const newsletterSignUp = lazyModule(() => import("./services/newsletter-signup"));

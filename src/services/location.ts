@@ -7,32 +7,22 @@
 // in between: while they are under way the shell's input is held (the page is inert and busy)
 // and later fragment placements wait. Both requests are asynchronous with a time limit, so a
 // hung geocoder or service holds the app for a few seconds at most; a request that runs out
-// of time counts as a failed one.
+// of time counts as a failed one. This module holds the fix and the order of follow-ups; the
+// follow-up itself is in ./location-follow-up, fetched with the screens' code.
 
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { FixOptions, Position } from "../platform/geolocation";
-import { serviceRequests } from "../screens";
+import { locationFollowUp } from "../screens";
 import { loadModule } from "../shell/lazy";
 import { holdPlacements, placementsSettled } from "../shell/loader";
-import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
-import { Keys } from "../store/keys";
-import { scrivi, testoCoordinata } from "../store/store";
-import { asInput } from "../ui/dom";
 
 export const FIX_OPTIONS: FixOptions = {
   maximumAge: 3000,
   timeout: 5000,
   enableHighAccuracy: true,
 };
-
-/** How long the geocoder and the registration may each take before they count as failed. */
-export const GEOCODE_LIMIT_MS = 4000;
-export const REGISTRATION_LIMIT_MS = 4000;
-
-/** What the registration carries as push identifier before the push service has given one. */
-export const NO_PUSHID = "no-pushid";
 
 /** Set on the shell's root while a fix or its follow-up is under way (the locate arrow spins). */
 const BUSY_ATTRIBUTE = "data-posizione";
@@ -110,63 +100,17 @@ async function holdingInput(work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** A field of the fragment now in the content slot, if it has one. */
-function contentField(id: string): HTMLInputElement | null {
-  return asInput(platform().host.slot(Slots.content).querySelector(`#${id}`));
-}
-
-function writeHiddenFields(latitude: string, longitude: string): void {
-  const lat = contentField("latitudine");
-  const lon = contentField("longitudine");
-  if (lat) lat.value = latitude;
-  if (lon) lon.value = longitude;
-}
-
 export function geoSuccess(position: Position): Promise<void> {
   vars.Latitude = position.latitude;
   vars.Longitude = position.longitude;
-  const latitude = position.latitude;
-  const longitude = position.longitude;
-  return held(async () => {
-    const town = await googleGEO(latitude, longitude);
-    vars.townAutocompleted = town;
-    const city = contentField("citta");
-    if (city) city.value = town;
-    scrivi(Keys.ricercaCitta, town);
-    scrivi(Keys.ricercaCittaSeo, "");
-    const lat = testoCoordinata(latitude);
-    const lon = testoCoordinata(longitude);
-    writeHiddenFields(lat, lon);
-    await InviaAlDb(vars.pushid ?? NO_PUSHID, vars.os, lat, lon, town);
-  });
+  const { latitude, longitude } = position;
+  // The follow-up's code comes with the screens' (it is there long before a fix, in practice);
+  // the placements are held from the fix on, whether or not it has come.
+  return held(() =>
+    loadModule(locationFollowUp).then((code) => code.placeAndRegister(latitude, longitude)),
+  );
 }
 
 export function geoError(_error: unknown): Promise<void> {
-  return held(async () => {
-    writeHiddenFields("0", "0");
-    await InviaAlDb(vars.pushid ?? NO_PUSHID, vars.os, "0", "0", "no-town");
-  });
-}
-
-/** The town of a position, "" when none was found, the geocoder failed or ran out of time. */
-export function googleGEO(lat: number, lon: number): Promise<string> {
-  return loadModule(serviceRequests).then(
-    (requests) => requests.googleGeocode(lat, lon, GEOCODE_LIMIT_MS),
-    // Code that cannot be fetched is one more way for the geocoder to fail.
-    () => "",
-  );
-}
-
-/** Registers the device; resolves when the request has ended in any way. */
-export function InviaAlDb(
-  pushid: string,
-  os: string,
-  lat: string,
-  lon: string,
-  citta: string,
-): Promise<void> {
-  return loadModule(serviceRequests).then(
-    (requests) => requests.postRegistraApp(pushid, os, lat, lon, citta, REGISTRATION_LIMIT_MS),
-    () => {},
-  );
+  return held(() => loadModule(locationFollowUp).then((code) => code.registerWithoutPlace()));
 }

@@ -5,8 +5,7 @@
 import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { setOutsideLink } from "../platform/links";
-import { serviceRequests } from "../screens";
-import { loadModule } from "../shell/lazy";
+import { newsletterSignUp } from "../screens";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggi, scrivi } from "../store/store";
@@ -14,13 +13,9 @@ import { closeSheet, openSheet } from "../ui/modal";
 
 export const MESSAGGIO_CONSENSO =
   "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
-export const MESSAGGIO_EMAIL_RIFIUTATA = "Inserire un indirizzo email valido";
-export const MESSAGGIO_ISCRITTO = "Registrazione completata con successo";
 
 /** Counts at which the popup opens by itself. */
 const APERTURE = [10, 100];
-/** Stored after a sign-up: past every opening count, so the popup never opens by itself again. */
-const ISCRITTO = 101;
 
 /**
  * The counter to store at a load: 0 for an absent or empty counter, else the whole number at
@@ -38,7 +33,7 @@ function interoIniziale(text: string | null): number | null {
   return match ? Number.parseInt(match[1]!, 10) : null;
 }
 
-function elemento(id: string): HTMLElement | null {
+export function elemento(id: string): HTMLElement | null {
   return platform().host.slot(Slots.popup).querySelector<HTMLElement>(`#${id}`);
 }
 
@@ -47,12 +42,12 @@ function dialogo(): HTMLDialogElement | null {
   return found instanceof HTMLDialogElement ? found : null;
 }
 
-function visibile(id: string, shown: boolean): void {
+export function visibile(id: string, shown: boolean): void {
   const element = elemento(id);
   if (element) element.hidden = !shown;
 }
 
-function avviso(id: string, text: string): void {
+export function avviso(id: string, text: string): void {
   const element = elemento(id);
   if (!element) return;
   element.textContent = text;
@@ -110,26 +105,8 @@ export function tapRegistrati(_control: HTMLElement, event: Event): void {
   }
   const field = elemento("email");
   const email = field instanceof HTMLInputElement ? field.value : "";
-  const signUp = loadModule(serviceRequests).then(
-    (requests) => requests.postRegistraEmail(email),
-    // Code that cannot be fetched is a failed request: nothing changes.
-    () => null,
-  );
-  void signUp.then((outcome) => {
-    if (outcome === null) return;
-    if (outcome === "refused") {
-      avviso("errore-newsletter", MESSAGGIO_EMAIL_RIFIUTATA);
-      return;
-    }
-    scrivi(Keys.newsletterCounter, String(ISCRITTO));
-    avviso("ok-newsletter", MESSAGGIO_ISCRITTO);
-    visibile("campo-email", false);
-    visibile("bottone-registrati", false);
-    visibile("testo-privacy-gurmeto", false);
-    visibile("bottone-chiudi", true);
-    // The button that had the focus is gone: the one way on takes it.
-    elemento("bottone-chiudi")?.focus();
-  });
+  // The answer's handling comes with the screens' code; a tap before it came waits for it.
+  newsletterSignUp.registra(email);
 }
 
 /** The cross, and Escape: hides the popup and brings back the form; the box keeps its state. */
