@@ -299,10 +299,14 @@ async function coldStart(browser: Browser, path: string, app: boolean) {
     // A function, not a text: the shell's policy forbids evaluating text.
     await page.waitForFunction((withScript) => {
       const t = (window as unknown as { __startup: { footer: number; usable: number } }).__startup;
-      return t.footer > 0 && (!withScript || t.usable > 0);
+      const painted = performance.getEntriesByName("first-contentful-paint").length > 0;
+      return painted && t.footer > 0 && (!withScript || t.usable > 0);
     }, app);
     const t = (await page.evaluate("window.__startup")) as { footer: number; usable: number };
-    return { footer: t.footer, usable: app ? Math.max(t.usable, t.footer) : t.footer };
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+    );
+    return { footer: t.footer, usable: app ? Math.max(t.usable, t.footer) : t.footer, paint };
   } finally {
     await context.close();
   }
@@ -342,15 +346,19 @@ async function tapToCards(browser: Browser): Promise<number> {
 }
 
 async function startupBench(browser: Browser): Promise<void> {
-  const app = { footer: [] as number[], usable: [] as number[] };
+  const app = { footer: [] as number[], usable: [] as number[], paint: [] as number[] };
   const floor: number[] = [];
+  const floorPaint: number[] = [];
   await coldStart(browser, "/", true);
   await coldStart(browser, "/floor.html", false);
   for (let run = 0; run < RUNS; run++) {
     const own = await coldStart(browser, "/", true);
     app.footer.push(own.footer);
     app.usable.push(own.usable);
-    floor.push((await coldStart(browser, "/floor.html", false)).footer);
+    app.paint.push(own.paint);
+    const still = await coldStart(browser, "/floor.html", false);
+    floor.push(still.footer);
+    floorPaint.push(still.paint);
   }
   const taps: number[] = [];
   for (let run = 0; run < RUNS; run++) taps.push(await tapToCards(browser));
@@ -361,6 +369,12 @@ async function startupBench(browser: Browser): Promise<void> {
   console.log(figure("floor: static page, footer painted", floor));
   console.log(figure("app: footer painted", app.footer, floor, 1.1));
   console.log(figure("app: home usable", app.usable, floor, 1.1));
+  // The footer's figure is the first frame that lays it out, which can run before the render-
+  // blocking style sheet has arrived and before anything is painted; the browser's own first
+  // contentful paint is the other view of the same start-up.
+  console.log(figure("floor: first contentful paint", floorPaint));
+  console.log(figure("app: first contentful paint", app.paint, floorPaint));
+  console.log(figure("app: home usable vs floor's paint", app.usable, floorPaint));
   console.log(figure("app: tap on cerca to first cards", taps));
   console.log(
     `start-up JS+CSS: ${(bytes.gzip / 1024).toFixed(2)} KB gzip, ${(bytes.brotli / 1024).toFixed(2)} KB brotli (${bytes.files.join(", ")}); goal ≤ 12 KB gzip: ${bytes.gzip <= 12 * 1024 ? "met" : "NOT met"}`,
