@@ -6,6 +6,7 @@ import {
   collectPageErrors,
   expect,
   fulfilJsonp,
+  instrument,
   laterAnswer,
   openApp,
   placedBy,
@@ -384,6 +385,33 @@ test.describe("town suggestions", () => {
     await laterAnswer(page);
     expect(asked.filter((q) => q === "mod")).toHaveLength(1);
     await expect(page.getByRole("listbox")).toHaveCount(1);
+  });
+
+  test("letters typed before the widget's code came ask for their suggestions once it comes", async ({
+    page,
+  }) => {
+    // The widget's code is held back: the field is tapped and typed into in the app's first
+    // moments, before the code fetched after the first frame has arrived.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/autocomplete-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await instrument(page);
+    await page.goto("/");
+    await expect.poll(() => placements(page).then((list) => list.length)).toBe(4);
+    const asked = townRequests(page);
+    await field(page).click();
+    await field(page).pressSequentially("bol", { delay: 0 });
+    await laterAnswer(page);
+    expect(asked).toEqual([]);
+    release();
+    await expect(page.getByRole("option", { name: "Bologna (BO)" })).toBeVisible();
+    await laterAnswer(page);
+    expect(asked).toEqual(["bol"]);
   });
 
   test("a town whose label holds markup is shown as text and runs nothing", async ({ page }) => {
