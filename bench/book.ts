@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium";
 import { buildServer } from "../server/app";
+import { stats } from "./stats";
 
 const ROOT = join(import.meta.dirname, "..");
 const PORT = Number(process.env.GURMETO_BENCH_PORT ?? 4393);
@@ -26,20 +27,6 @@ const FRAME_GOAL_MS = 16.7;
 /** Frame times at 60 Hz wobble by a fraction of a millisecond round 16.7. */
 const VSYNC_JITTER_MS = 0.5;
 const FRAME_LIMIT_MS = 50;
-
-interface Stats {
-  n: number;
-  median: number;
-  p95: number;
-  max: number;
-}
-
-function stats(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pick = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { n: sorted.length, median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) ?? 0 };
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");

@@ -29,6 +29,7 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium";
+import { stats } from "./stats";
 
 const ROOT = join(import.meta.dirname, "..");
 const PORT = Number(process.env.GURMETO_BENCH_PORT ?? 4391);
@@ -50,22 +51,6 @@ const SLOTS: [string, string][] = [
   ["page-footer", "footer"],
   ["popup-container", "modals"],
 ];
-
-interface Stats {
-  n: number;
-  mean: number;
-  median: number;
-  p95: number;
-  max: number;
-}
-
-function stats(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pick = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const mean = sorted.reduce((sum, v) => sum + v, 0) / Math.max(1, sorted.length);
-  return { n: sorted.length, mean, median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) ?? 0 };
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
