@@ -226,6 +226,9 @@ export default defineConfig(() => {
       target: "es2022",
       // Web views that run this app preload modules themselves.
       modulePreload: { polyfill: false },
+      // The suggestion fields' busy indicator stays a file of its own: inlined, it would put
+      // its 2 KB into the start-up style sheet for a picture shown only while a field waits.
+      assetsInlineLimit: (file: string) => (file.endsWith(".gif") ? false : undefined),
     },
     server: { fs: { allow: [import.meta.dirname] } },
     test: {

@@ -4,10 +4,9 @@
 
 import type { Binder } from "./platform/binding";
 // Screens past the first one: stand-ins that run their module's handlers (src/screens.ts).
-import { detail, results, searches } from "./screens";
+import { detail, newsletterPopup, results, searches } from "./screens";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
 import * as location from "./services/location";
-import * as newsletter from "./services/newsletter";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
 
 export function bindAll(binder: Binder): void {
@@ -35,11 +34,11 @@ export function bindAll(binder: Binder): void {
   tap("ordina-nome", results.tapOrdinaNome);
   tap("ordina-gurmeto", results.tapOrdinaGurmeto);
   tap("ordina-popolare", results.tapOrdinaPopolare);
-  tap("chiudi-gurmeto", newsletter.tapChiudiGurmeto);
-  tap("bottone-chiudi", newsletter.tapBottoneChiudi);
-  tap("bottone-registrati", newsletter.tapRegistrati);
-  tap("email", newsletter.tapEmail);
-  tap("cb", newsletter.tapCb);
+  tap("chiudi-gurmeto", newsletterPopup.tapChiudiGurmeto);
+  tap("bottone-chiudi", newsletterPopup.tapBottoneChiudi);
+  tap("bottone-registrati", newsletterPopup.tapRegistrati);
+  tap("email", newsletterPopup.tapEmail);
+  tap("cb", newsletterPopup.tapCb);
   tap("citta", tapCitta);
   tap("cerca", tapCerca);
   tap("per-nome", searches.tapPerNome);

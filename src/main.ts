@@ -10,7 +10,7 @@ import { registerServiceWorker } from "./platform/service-worker";
 import {
   detail,
   locationFollowUp,
-  newsletterSignUp,
+  newsletterPopup,
   results,
   searches,
   suggestionLists,
@@ -28,7 +28,7 @@ import {
 } from "./shell/loader";
 
 installErrorHandlers(window);
-// The first screen's code comes with the shell (with the popup's, whose fragment is placed too);
+// The first screen's code comes with the shell (with the popup's counter, whose fragment is placed too);
 // every other screen's is fetched once the first screen is up, or when one of its fragments
 // is placed first: one line per screen module, naming the fragments that wait for its code
 // (those it has on-loads for, and those its style sheet dresses).
@@ -77,11 +77,11 @@ const preload = () => {
   if (preloading) return;
   preloading = true;
   setTimeout(() => {
-    // Code that no fragment waits for: the suggestion widget, the location follow-up, the sign-up.
+    // Code that no fragment waits for: the suggestion widget, the location follow-up, the popup.
     const more = [
       loadModule(suggestionLists),
       loadModule(locationFollowUp),
-      loadModule(newsletterSignUp),
+      loadModule(newsletterPopup),
     ].map((code) => code.catch(() => {}));
     void Promise.all([preloadOnLoads(), ...more]).then(() =>
       window.dispatchEvent(new Event(SCREENS_EVENT)),

@@ -13,7 +13,8 @@ export const searches = lazyModule(() => import("./search/searches"));
 // waits for it.
 export const suggestionLists = lazyModule(() => import("./ui/autocomplete"));
 
-// What follows a position fix (geocoder, registration) and the newsletter's sign-up: reached
-// only after a fix or a tap, fetched with the screens.
+// What follows a position fix (geocoder, registration), reached only after a fix, and the
+// newsletter sheet, which opens at its 10th and 100th launch: fetched with the screens (an
+// opening that comes first waits for the sheet).
 export const locationFollowUp = lazyModule(() => import("./services/location-follow-up"));
-export const newsletterSignUp = lazyModule(() => import("./services/newsletter-signup"));
+export const newsletterPopup = lazyModule(() => import("./services/popup"));

@@ -1,18 +1,18 @@
-// The newsletter popup: a launch counter kept in the store opens it by itself at the 10th and
-// the 100th count, and its form subscribes an address. The popup is a modal <dialog> in the
-// popup slot; the slot is shown exactly while the dialog is open.
+// The newsletter popup's launch counter: every load of the popup's fragment counts one up in
+// the store, and the popup opens by itself at the 10th and the 100th count. The popup is a
+// modal <dialog> in the popup slot; the slot is shown exactly while the dialog is open. The
+// sheet's look, handlers and sign-up (./popup) come with the screens' code: an opening that
+// comes before them waits for them.
 
 import { endpoint, settings } from "../config";
 import { platform } from "../platform";
+import { reportError } from "../platform/errors";
 import { setOutsideLink } from "../platform/links";
-import { newsletterSignUp } from "../screens";
+import { newsletterPopup } from "../screens";
+import { isLoaded, loadModule } from "../shell/lazy";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggi, scrivi } from "../store/store";
-import { closeSheet, openSheet } from "../ui/modal";
-
-export const MESSAGGIO_CONSENSO =
-  "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
 
 /** Counts at which the popup opens by itself. */
 const APERTURE = [10, 100];
@@ -37,44 +37,34 @@ export function elemento(id: string): HTMLElement | null {
   return platform().host.slot(Slots.popup).querySelector<HTMLElement>(`#${id}`);
 }
 
-function dialogo(): HTMLDialogElement | null {
-  const found = platform().host.slot(Slots.popup).querySelector("dialog");
-  return found instanceof HTMLDialogElement ? found : null;
-}
-
 export function visibile(id: string, shown: boolean): void {
   const element = elemento(id);
   if (element) element.hidden = !shown;
 }
 
-export function avviso(id: string, text: string): void {
-  const element = elemento(id);
-  if (!element) return;
-  element.textContent = text;
-  element.hidden = false;
-}
+/** Loads so far: an opening still waiting for the sheet's code is dropped by a later load. */
+let caricamenti = 0;
 
-function togliErrore(): void {
-  const error = elemento("errore-newsletter");
-  if (!error) return;
-  error.textContent = "";
-  error.hidden = true;
+function nascondiPopup(): void {
+  // Only the sheet's code opens it: without that code it is closed.
+  if (isLoaded(newsletterPopup)) newsletterPopup.chiudi();
+  else platform().host.hide(Slots.popup);
 }
 
 function mostraPopup(): void {
-  platform().host.show(Slots.popup);
-  const dialog = dialogo();
-  if (dialog) openSheet(dialog, tapChiudiGurmeto);
-}
-
-function nascondiPopup(): void {
-  const dialog = dialogo();
-  if (dialog) closeSheet(dialog);
-  platform().host.hide(Slots.popup);
+  const load = caricamenti;
+  loadModule(newsletterPopup).then(
+    (popup) => {
+      if (load === caricamenti) popup.apri();
+    },
+    // Without its code (offline before it was ever kept) the sheet could not work: it stays shut.
+    (error: unknown) => reportError(error, "newsletter popup"),
+  );
 }
 
 /** On-load of `modals`. */
 export function onLoadModals(): void {
+  caricamenti += 1;
   nascondiPopup();
   scrivi(Keys.newsletterCounter, String(prossimoContatore(leggi(Keys.newsletterCounter))));
   const privacy = elemento("link-privacy-gurmeto");
@@ -86,52 +76,4 @@ export function onLoadModals(): void {
   visibile("bottone-chiudi", false);
   const count = interoIniziale(leggi(Keys.newsletterCounter));
   if (count !== null && APERTURE.includes(count)) mostraPopup();
-}
-
-function consenso(): boolean {
-  const box = elemento("cb");
-  return box instanceof HTMLInputElement && box.checked;
-}
-
-/**
- * "Registrati": the consent first, then the address exactly as typed. The button is its form's
- * submit button, so Enter in the field lands here too; the form itself never submits.
- */
-export function tapRegistrati(_control: HTMLElement, event: Event): void {
-  event.preventDefault();
-  if (!consenso()) {
-    avviso("errore-newsletter", MESSAGGIO_CONSENSO);
-    return;
-  }
-  const field = elemento("email");
-  const email = field instanceof HTMLInputElement ? field.value : "";
-  // The answer's handling comes with the screens' code; a tap before it came waits for it.
-  newsletterSignUp.registra(email);
-}
-
-/** The cross, and Escape: hides the popup and brings back the form; the box keeps its state. */
-export function tapChiudiGurmeto(): void {
-  nascondiPopup();
-  visibile("errore-newsletter", false);
-  visibile("ok-newsletter", false);
-  visibile("bottone-chiudi", false);
-  visibile("campo-email", true);
-  visibile("testo-privacy-gurmeto", true);
-  visibile("bottone-registrati", true);
-  const field = elemento("email");
-  if (field instanceof HTMLInputElement) field.value = "";
-}
-
-/** "Chiudi e torna all'app Gurmeto". */
-export function tapBottoneChiudi(): void {
-  nascondiPopup();
-}
-
-export function tapEmail(): void {
-  togliErrore();
-}
-
-/** The box has already changed state when the tap arrives. */
-export function tapCb(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement && control.checked) togliErrore();
 }

@@ -2,7 +2,16 @@
 // address, and it behaves as a modal dialog (inert page, focus inside, Escape).
 
 import { type Page, test } from "@playwright/test";
-import { audit, collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
+import {
+  audit,
+  collectPageErrors,
+  expect,
+  instrument,
+  openApp,
+  placedBy,
+  storeValue,
+  waitForPlacements,
+} from "./helpers";
 
 const SIGN_UP = "/api/post_registra_email.php";
 const CONSENT =
@@ -72,6 +81,59 @@ test.describe("launch counter", () => {
     await placedBy(page, 4, () => page.goBack());
     expect(await storeValue(page, "newsletter-counter")).toBe("10");
     await expect(dialog(page)).toHaveJSProperty("open", true);
+  });
+});
+
+test.describe("the sheet's code, fetched after the first screen", () => {
+  /** Holds the sheet's code back until the returned function is called. */
+  async function holdSheetCode(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/popup-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  async function startAt(page: Page, counter: string): Promise<void> {
+    await instrument(page);
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      localStorage.setItem("newsletter-counter", value);
+    }, counter);
+    await page.goto("/");
+    await waitForPlacements(page, 4);
+  }
+
+  test("the 10th launch opens the sheet once its code is there, dressed", async ({ page }) => {
+    const release = await holdSheetCode(page);
+    await startAt(page, "9");
+    expect(await storeValue(page, "newsletter-counter")).toBe("10");
+    await expect(slot(page)).toBeHidden();
+    await expect(dialog(page)).toHaveJSProperty("open", false);
+    release();
+    await expect(dialog(page)).toHaveJSProperty("open", true);
+    await expect(slot(page)).toBeVisible();
+    // The sheet's own look, not the platform's bare dialog.
+    await expect(byId(page, "bottone-registrati")).toHaveCSS("min-height", "50px");
+  });
+
+  test("a later load of the popup drops an opening still waiting for the code", async ({
+    page,
+  }) => {
+    const release = await holdSheetCode(page);
+    await startAt(page, "9");
+    await placedBy(page, 2, () => byId(page, "pulsante-home-nome").click());
+    await placedBy(page, 4, () => page.goBack());
+    expect(await storeValue(page, "newsletter-counter")).toBe("11");
+    release();
+    await page.waitForFunction(() => (window as unknown as { __screens: boolean }).__screens);
+    await expect(dialog(page)).toHaveJSProperty("open", false);
+    await expect(slot(page)).toBeHidden();
   });
 });
 

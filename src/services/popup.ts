@@ -1,0 +1,120 @@
+// The newsletter sheet once it opens: its look, its opening and closing, the consent check and
+// the sign-up with its answer. Fetched with the screens' code, and waited for by an opening
+// that comes first (./newsletter holds the launch counter that decides when it opens).
+
+import css from "../../www/styles/newsletter.css?inline";
+import { postRegistraEmail } from "../api/services";
+import { platform } from "../platform";
+import { Slots } from "../shell/schema";
+import { Keys } from "../store/keys";
+import { scrivi } from "../store/store";
+import { closeSheet, openSheet } from "../ui/modal";
+import { installStyleSheet } from "../ui/style-sheet";
+import { elemento, visibile } from "./newsletter";
+
+export const MESSAGGIO_CONSENSO =
+  "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
+export const MESSAGGIO_EMAIL_RIFIUTATA = "Inserire un indirizzo email valido";
+export const MESSAGGIO_ISCRITTO = "Registrazione completata con successo";
+
+/** Stored after a sign-up: past every opening count, so the popup never opens by itself again. */
+const ISCRITTO = 101;
+
+function dialogo(): HTMLDialogElement | null {
+  const found = platform().host.slot(Slots.popup).querySelector("dialog");
+  return found instanceof HTMLDialogElement ? found : null;
+}
+
+function avviso(id: string, text: string): void {
+  const element = elemento(id);
+  if (!element) return;
+  element.textContent = text;
+  element.hidden = false;
+}
+
+function togliErrore(): void {
+  const error = elemento("errore-newsletter");
+  if (!error) return;
+  error.textContent = "";
+  error.hidden = true;
+}
+
+/** Shows the slot and opens the sheet as a modal, dressed before it is seen. */
+export function apri(): void {
+  installStyleSheet(document, "newsletter", css);
+  platform().host.show(Slots.popup);
+  const dialog = dialogo();
+  if (dialog) openSheet(dialog, tapChiudiGurmeto);
+}
+
+/** Closes the sheet and hides the slot. */
+export function chiudi(): void {
+  const dialog = dialogo();
+  if (dialog) closeSheet(dialog);
+  platform().host.hide(Slots.popup);
+}
+
+function consenso(): boolean {
+  const box = elemento("cb");
+  return box instanceof HTMLInputElement && box.checked;
+}
+
+/**
+ * "Registrati": the consent first, then the address exactly as typed. The button is its form's
+ * submit button, so Enter in the field lands here too; the form itself never submits.
+ */
+export function tapRegistrati(_control: HTMLElement, event: Event): void {
+  event.preventDefault();
+  if (!consenso()) {
+    avviso("errore-newsletter", MESSAGGIO_CONSENSO);
+    return;
+  }
+  const field = elemento("email");
+  registra(field instanceof HTMLInputElement ? field.value : "");
+}
+
+/** Sends the address as typed; a failed request changes nothing. */
+function registra(email: string): void {
+  void postRegistraEmail(email).then((outcome) => {
+    if (outcome === null) return;
+    if (outcome === "refused") {
+      avviso("errore-newsletter", MESSAGGIO_EMAIL_RIFIUTATA);
+      return;
+    }
+    scrivi(Keys.newsletterCounter, String(ISCRITTO));
+    avviso("ok-newsletter", MESSAGGIO_ISCRITTO);
+    visibile("campo-email", false);
+    visibile("bottone-registrati", false);
+    visibile("testo-privacy-gurmeto", false);
+    visibile("bottone-chiudi", true);
+    // The button that had the focus is gone: the one way on takes it.
+    elemento("bottone-chiudi")?.focus();
+  });
+}
+
+/** The cross, and Escape: hides the popup and brings back the form; the box keeps its state. */
+export function tapChiudiGurmeto(): void {
+  chiudi();
+  visibile("errore-newsletter", false);
+  visibile("ok-newsletter", false);
+  visibile("bottone-chiudi", false);
+  visibile("campo-email", true);
+  visibile("testo-privacy-gurmeto", true);
+  visibile("bottone-registrati", true);
+  const field = elemento("email");
+  if (field instanceof HTMLInputElement) field.value = "";
+}
+
+/** "Chiudi e torna all'app Gurmeto". */
+export function tapBottoneChiudi(): void {
+  chiudi();
+}
+
+export function tapEmail(): void {
+  togliErrore();
+}
+
+/** The box has already changed state when the tap arrives. */
+export function tapCb(control: HTMLElement): void {
+  if (control instanceof HTMLInputElement && control.checked) togliErrore();
+}
