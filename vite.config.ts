@@ -72,6 +72,41 @@ export function prePlaceStartScreen(dir = www): Plugin {
 }
 
 /**
+ * Leaves the app's dynamic imports to the platform's own `import()`. The bundler wraps each in
+ * a preload helper (1 KB of the start-up script) that preloads a lazy chunk's imports and puts
+ * in its style sheets; here lazy code carries its style sheets inside itself (`?inline`, put in
+ * by `installStyleSheet`), and all of it is fetched right after the first frame, long before a
+ * tap needs it, so the helper is replaced by one that only imports (a chunk that a lazy chunk
+ * imports is then asked for once that one has come). A lazy chunk that still brings a separate
+ * style sheet fails the build rather than show its screen unstyled.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "gurmeto-plain-dynamic-imports",
+    apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      return id === helper ? id : null;
+    },
+    load(id) {
+      return id === helper ? "export const __vitePreload = (load) => load();" : null;
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || chunk.isEntry) continue;
+        const css = (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+          ?.importedCss;
+        if (css && css.size > 0)
+          this.error(
+            `${chunk.fileName} is loaded lazily but brings the style sheet(s) ${[...css].join(", ")}: import them with ?inline and installStyleSheet`,
+          );
+      }
+    },
+  };
+}
+
+/**
  * Writes a brotli and a gzip copy beside every text file of the finished build, for the
  * service to send as they are to clients that accept them. Runs after every other plugin has
  * written its files (a service worker, a manifest), so those are compressed too.
@@ -217,6 +252,7 @@ export default defineConfig(() => {
       packageWww(),
       contentSecurityPolicy(env),
       prePlaceStartScreen(),
+      plainDynamicImports(),
       installableApp(),
       precompress(outDir),
     ],
@@ -224,8 +260,8 @@ export default defineConfig(() => {
       outDir,
       emptyOutDir: true,
       target: "es2022",
-      // Web views that run this app preload modules themselves.
-      modulePreload: { polyfill: false },
+      // Lazy chunks are imported as they are (see plainDynamicImports).
+      modulePreload: false,
       // The suggestion fields' busy indicator stays a file of its own: inlined, it would put
       // its 2 KB into the start-up style sheet for a picture shown only while a field waits.
       assetsInlineLimit: (file: string) => (file.endsWith(".gif") ? false : undefined),

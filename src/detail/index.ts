@@ -1,8 +1,9 @@
 // On-load actions of the restaurant detail screen and the handlers of its controls.
 
-import "../../www/styles/detail.css";
+import css from "../../www/styles/detail.css?inline";
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
+import { installStyleSheet } from "../ui/style-sheet";
 import { onLoadSfoglia } from "./menu-viewer";
 import { onLoadLocale } from "./profile";
 
@@ -12,3 +13,6 @@ export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
 };
 
 export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota } from "./profile";
+
+// The profile's and the viewer's frame, in place before their first fragment is placed.
+installStyleSheet(document, "dettaglio", css);

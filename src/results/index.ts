@@ -1,9 +1,10 @@
 // On-load actions of the result lists and the filter bar, and the handlers of their controls.
 
-import "../../www/styles/results.css";
-import "../../www/styles/list-state.css";
+import listState from "../../www/styles/list-state.css?inline";
+import results from "../../www/styles/results.css?inline";
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
+import { installStyleSheet } from "../ui/style-sheet";
 import { onLoadRisultati } from "./city-list";
 import { onLoadRisultatiPerPiatto } from "./dish-list";
 import { onLoadFilters } from "./filter-bar";
@@ -45,3 +46,7 @@ export {
   tapPulsanteFiltro,
   tapPulsanteOrdina,
 } from "./filter-bar";
+
+// The lists' look, in place before their first fragment (whose placement waits for this code).
+installStyleSheet(document, "risultati", results);
+installStyleSheet(document, "stato-lista", listState);
