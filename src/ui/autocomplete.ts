@@ -4,6 +4,8 @@
 // indicator, the latest-term rule, the container, the announcements and one instance per field.
 
 import autocomplete, { type AutocompleteResult } from "autocompleter";
+import css from "../../www/styles/suggestions.css?inline";
+import { installStyleSheet } from "./style-sheet";
 
 export interface SuggestionItem {
   label: string;
@@ -62,6 +64,7 @@ export function attachAutocomplete<T extends SuggestionItem>(
   field: HTMLInputElement,
   settings: AutocompleteSettings<T>,
 ): void {
+  installStyleSheet(field.ownerDocument, "suggerimenti", css);
   const previous = instances.get(field);
   const wasOpen = previous?.isOpen() ?? false;
   previous?.destroy();
