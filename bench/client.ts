@@ -1,7 +1,8 @@
 // Client benchmark, in headless Chromium at a 4× CPU slowdown on a 390×844 phone view:
 // - start-up: cold loads of the app, each beside a cold load of its floor (a static page with
 //   the same finished first screen and no script), in alternating runs: the first paint of the
-//   footer and the usable home screen against the floor's first paint of its footer;
+//   footer (element timing) and the usable home screen (handlers bound, footer painted) against
+//   the floor's first paint of its footer;
 // - start-up bytes: the JS and CSS that the shell loads before its first screen, compressed;
 // - tap to cards: on a cold start, once the app says every screen's code is there, from the tap
 //   on "Trova un ristorante" with a town typed to the frame after the first block of cards;
@@ -204,15 +205,23 @@ function figure(name: string, values: number[], floor?: number[], goal?: number)
   return line;
 }
 
+/** The footer label whose first paint both pages report (an element-timing name). */
+const FOOTER_MARK = "pie-di-pagina";
+
 /**
  * A copy of the build with the floor page beside the shell: the shell's finished first screen
  * (each start-up fragment in its slot, as the build ships it or as start-up would place it)
- * without any script.
+ * without any script. In both pages the footer's first label reports its own first paint
+ * (element timing).
  */
 function servedCopy(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "gurmeto-bench-"));
   cpSync(DIST, dir, { recursive: true });
-  let html = readFileSync(join(dir, "index.html"), "utf8")
+  const label = /(<(\w+)\b[^>]*\bid="page-footer"[\s\S]*?<span)>/;
+  const shell = readFileSync(join(dir, "index.html"), "utf8");
+  if (!label.test(shell)) throw new Error("the shell's footer has no label to time");
+  const timed = shell.replace(label, `$1 elementtiming="${FOOTER_MARK}">`);
+  let html = timed
     .replace(/<script\b[^>]*>\s*<\/script>/g, "")
     .replace(/<link rel="modulepreload"[^>]*>/g, "");
   for (const [slot, fragment] of SLOTS) {
@@ -223,9 +232,14 @@ function servedCopy(): { dir: string; remove: () => void } {
         `${open}>${readFileSync(join(dir, `${fragment}.html`), "utf8")}</${tag}>`,
     );
   }
-  writeFileSync(join(dir, "floor.html"), html);
-  writeFileSync(join(dir, "floor.html.br"), brotliCompressSync(html));
-  writeFileSync(join(dir, "floor.html.gz"), gzipSync(html, { level: 9 }));
+  for (const [name, text] of [
+    ["index.html", timed],
+    ["floor.html", html],
+  ] as const) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text, { level: 9 }));
+  }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -254,19 +268,17 @@ const PHONE = {
   locale: "it-IT",
 } as const;
 
-// Before any script of the page: the frame in which the footer is first laid out, and the
-// first frame after the four start-up placements (the home screen's handlers are bound before
-// those). A static page has no placements: it is usable when it shows.
+// Before any script of the page: the first paint of the footer's label (element timing: when
+// the frame that paints it is shown), and the first frame after the four start-up placements
+// (the home screen's handlers are bound before those). A static page has no placements: it is
+// usable when it shows.
 const STARTUP_PROBE = `(() => {
   const t = (window.__startup = { footer: 0, usable: 0 });
   let placed = 0;
-  const frame = (now) => {
-    const footer = document.getElementById("page-footer");
-    if (!t.footer && footer && footer.firstElementChild && footer.getBoundingClientRect().height > 0)
-      t.footer = now;
-    if (!t.footer) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.identifier === "${FOOTER_MARK}" && !t.footer) t.footer = entry.renderTime || entry.loadTime;
+  }).observe({ type: "element", buffered: true });
   addEventListener("gurmeto:placed", () => {
     placed += 1;
     if (placed === 4) requestAnimationFrame((now) => { t.usable = now; });
@@ -336,30 +348,40 @@ async function startupBench(browser: Browser): Promise<void> {
   const floorPaint: number[] = [];
   await coldStart(browser, "/", true);
   await coldStart(browser, "/floor.html", false);
-  for (let run = 0; run < RUNS; run++) {
+  const ownLoad = async () => {
     const own = await coldStart(browser, "/", true);
     app.footer.push(own.footer);
     app.usable.push(own.usable);
     app.paint.push(own.paint);
+  };
+  const floorLoad = async () => {
     const still = await coldStart(browser, "/floor.html", false);
     floor.push(still.footer);
     floorPaint.push(still.paint);
+  };
+  // Each goes first in every other pair: a load can leave work behind in the browser (the app's
+  // service worker keeps installing after its page is closed) that slows the load after it.
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      await ownLoad();
+      await floorLoad();
+    } else {
+      await floorLoad();
+      await ownLoad();
+    }
   }
   const taps: number[] = [];
   for (let run = 0; run < RUNS; run++) taps.push(await tapToCards(browser));
   const bytes = startupBytes();
   console.log(
-    `start-up: ${RUNS} cold loads of each, alternating (after one of each to warm the service)`,
+    `start-up: ${RUNS} cold loads of each, in pairs, each first in every other pair (after one of each to warm the service)`,
   );
   console.log(figure("floor: static page, footer painted", floor));
   console.log(figure("app: footer painted", app.footer, floor, 1.1));
   console.log(figure("app: home usable", app.usable, floor, 1.1));
-  // The footer's figure is the first frame that lays it out, which can run before the render-
-  // blocking style sheet has arrived and before anything is painted; the browser's own first
-  // contentful paint is the other view of the same start-up.
+  // The browser's own first contentful paint: the other view of the same start-up.
   console.log(figure("floor: first contentful paint", floorPaint));
   console.log(figure("app: first contentful paint", app.paint, floorPaint));
-  console.log(figure("app: home usable vs floor's paint", app.usable, floorPaint));
   console.log(figure("app: tap on cerca to first cards", taps));
   console.log(
     `start-up JS+CSS: ${(bytes.gzip / 1024).toFixed(2)} KB gzip, ${(bytes.brotli / 1024).toFixed(2)} KB brotli (${bytes.files.join(", ")}); goal ≤ 12 KB gzip: ${bytes.gzip <= 12 * 1024 ? "met" : "NOT met"}`,
