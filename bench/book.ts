@@ -5,12 +5,14 @@
 //
 // Run: `npx vite build && npx tsx bench/book.ts` (or `npm run bench -- book`).
 // Knobs: GURMETO_BENCH_CPU (slowdown, 4), GURMETO_BENCH_OPENINGS (openings per viewport, 8),
-// GURMETO_BENCH_DIST (the build to serve, `dist` by default).
+// GURMETO_BENCH_DIST (the build to serve, `dist` by default), GURMETO_BENCH_MENU=webp (the same
+// pages as WebP pictures at twice the book's page size, to weigh raster pages against vector).
 
 import { existsSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import sharp from "sharp";
 import { chromiumLaunchOptions } from "../scripts/chromium";
 import { buildServer } from "../server/app";
 import { stats } from "./stats";
@@ -21,6 +23,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = Number(process.env.GURMETO_BENCH_CPU ?? 4);
 const OPENINGS = Number(process.env.GURMETO_BENCH_OPENINGS ?? 8);
 const DIST = process.env.GURMETO_BENCH_DIST ?? join(ROOT, "dist");
+const RASTER = process.env.GURMETO_BENCH_MENU === "webp";
 const PAGES = 8;
 const PAINT_GOAL_MS = 150;
 const FRAME_GOAL_MS = 16.7;
@@ -32,10 +35,15 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
 
 /** The eight pages: the service's drawn pages of one restaurant, each under its own address. */
-async function menuPages(): Promise<{ answer: string; pictures: string[] }> {
-  const pictures: string[] = [];
+async function menuPages(): Promise<{ answer: string; pictures: (string | Buffer)[] }> {
+  const pictures: (string | Buffer)[] = [];
   for (let n = 1; n <= 6; n += 1) {
-    pictures.push(await (await fetch(`${BASE}/media/menu/11/${n}.svg`)).text());
+    const svg = await (await fetch(`${BASE}/media/menu/11/${n}.svg`)).text();
+    pictures.push(
+      RASTER
+        ? await sharp(Buffer.from(svg)).resize(1200, 1696).webp({ quality: 80 }).toBuffer()
+        : svg,
+    );
   }
   const pages = Array.from({ length: PAGES }, (_, i) => ({
     url: `${BASE}/bench-menu/${i + 1}.svg`,
@@ -133,7 +141,7 @@ async function runViewport(
   browser: Browser,
   width: number,
   height: number,
-  menu: { answer: string; pictures: string[] },
+  menu: { answer: string; pictures: (string | Buffer)[] },
 ): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -156,7 +164,7 @@ async function runViewport(
   await page.route("**/bench-menu/*", (route) => {
     const n = Number(/(\d+)\.svg$/.exec(route.request().url())?.[1] ?? 1);
     return route.fulfill({
-      contentType: "image/svg+xml",
+      contentType: RASTER ? "image/webp" : "image/svg+xml",
       headers: { "Cache-Control": "no-store" },
       body: menu.pictures[(n - 1) % menu.pictures.length]!,
     });
@@ -273,7 +281,9 @@ export async function runBookBench(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   // Frame times are wall-clock: on a busy shared host they show the host's load as well.
   const load = () => `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} CPUs`;
-  console.log(`start: ${load()}`);
+  console.log(
+    `start: ${load()}; menu pages: ${RASTER ? "WebP at twice the page size" : "the service's SVG"}`,
+  );
   try {
     const menu = await menuPages();
     for (const [width, height] of [
