@@ -301,3 +301,19 @@ export async function openProfileOf(page: Page, id: number, rendered = true): Pr
 }
 
 export { expect };
+
+/**
+ * Holds back every request matching `glob` (a chunk of lazy code, say) until the returned
+ * function is called, so that a test can act in the moments before it comes.
+ */
+export async function holdBack(page: Page, glob: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(glob, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -6,6 +6,7 @@ import {
   collectPageErrors,
   expect,
   fulfilJsonp,
+  holdBack,
   instrument,
   laterAnswer,
   openApp,
@@ -392,14 +393,7 @@ test.describe("town suggestions", () => {
   }) => {
     // The widget's code is held back: the field is tapped and typed into in the app's first
     // moments, before the code fetched after the first frame has arrived.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/assets/autocomplete-*.js", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, "**/assets/autocomplete-*.js");
     await instrument(page);
     await page.goto("/");
     await expect.poll(() => placements(page).then((list) => list.length)).toBe(4);

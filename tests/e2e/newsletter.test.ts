@@ -6,6 +6,7 @@ import {
   audit,
   collectPageErrors,
   expect,
+  holdBack,
   instrument,
   openApp,
   placedBy,
@@ -85,18 +86,7 @@ test.describe("launch counter", () => {
 });
 
 test.describe("the sheet's code, fetched after the first screen", () => {
-  /** Holds the sheet's code back until the returned function is called. */
-  async function holdSheetCode(page: Page): Promise<() => void> {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/assets/popup-*.js", async (route) => {
-      await held;
-      await route.continue();
-    });
-    return release;
-  }
+  const holdSheetCode = (page: Page) => holdBack(page, "**/assets/popup-*.js");
 
   async function startAt(page: Page, counter: string): Promise<void> {
     await instrument(page);
