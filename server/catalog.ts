@@ -6,6 +6,7 @@
 import type { CityFilterKey } from "../src/api/vocabulary";
 import type { Db } from "./db";
 import { restaurantSvg } from "./drawings";
+import { SharedText, type TextLayout } from "./http/compression";
 import { fold } from "./text";
 import { pictureTag } from "./thumbnails";
 
@@ -167,6 +168,32 @@ export function jsonText(value: unknown): string {
   );
 }
 
+/** The keys of a list entry, in the answer's order; the distance is added per request. */
+const ENTRY_KEYS = [
+  "id_locale",
+  "nome_locale",
+  "immagine_locale",
+  "prenota",
+  "prenota_link",
+  "posizione",
+  "n_locali",
+  "citta_locale",
+  "valutazione_locale",
+  "lista_id_valutazioni_google",
+  "lista_nomi_valutazioni_google",
+  "lista_voti_relativi_google",
+  "lista_riferimenti_valutazioni_google",
+  "distanza_utente",
+] as const;
+
+type EntryKey = (typeof ENTRY_KEYS)[number];
+
+const entryKey = (key: EntryKey, n: number) => `${n === 0 ? "{" : ","}"${key}":`;
+
+const ENTRY_LAYOUT: TextLayout = {
+  keys: Int32Array.from(ENTRY_KEYS, (key, n) => entryKey(key, n).length),
+};
+
 const collator = new Intl.Collator("it", { sensitivity: "base", numeric: true });
 
 export class Catalog {
@@ -175,7 +202,7 @@ export class Catalog {
   /** Every restaurant, in name order: for the name searches over all towns. */
   readonly nameIds: Int32Array;
   readonly nameFolded: string[];
-  private readonly entryCache = new Map<number, string>();
+  private readonly entryCache = new Map<number, SharedText>();
   private readonly townOf = new Map<number, number>();
   /** Display name of every restaurant, for the suggestions. */
   readonly names = new Map<number, string>();
@@ -386,9 +413,10 @@ export class Catalog {
 
   /**
    * The JSON of a restaurant entry up to the distance, which is the only part that depends on
-   * the request: `{…,"distanza_utente":`. Undefined for an unknown id.
+   * the request: `{…,"distanza_utente":`. Made once and shared by every answer that lists the
+   * restaurant; undefined for an unknown id.
    */
-  entryPrefix(id: number): string | undefined {
+  entryPrefix(id: number): SharedText | undefined {
     const cached = this.entryCache.get(id);
     if (cached !== undefined) return cached;
     const row = this.rowStmt.get(id) as
@@ -409,7 +437,7 @@ export class Catalog {
       voto: string;
       riferimento: string;
     }[];
-    const entry = {
+    const entry: Record<Exclude<EntryKey, "distanza_utente">, unknown> = {
       id_locale: row.id,
       nome_locale: row.nome,
       immagine_locale: this.thumbnailUrl(row.id, row.nome),
@@ -424,7 +452,16 @@ export class Catalog {
       lista_voti_relativi_google: ratings.map((r) => r.voto),
       lista_riferimenti_valutazioni_google: ratings.map((r) => r.riferimento),
     };
-    const prefix = `${jsonText(entry).slice(0, -1)},"distanza_utente":`;
+    // `{"id_locale":…,"distanza_utente":`, and where each piece (key and value) starts: the
+    // entries share their keys and many values, which lets an answer send an entry as its
+    // differences from the one before (see `SharedText`).
+    const pieces = ENTRY_KEYS.map(
+      (key, n) => `${entryKey(key, n)}${key === "distanza_utente" ? "" : jsonText(entry[key])}`,
+    );
+    const starts = new Int32Array(pieces.length);
+    for (let n = 1; n < pieces.length; n++)
+      starts[n] = starts[n - 1]! + Buffer.byteLength(pieces[n - 1]!);
+    const prefix = new SharedText(pieces.join(""), ENTRY_LAYOUT, starts);
     this.entryCache.set(id, prefix);
     return prefix;
   }
@@ -432,7 +469,7 @@ export class Catalog {
   /** A full entry: the cached prefix and the distance text ("" without a position). */
   entry(id: number, distance: string): string | undefined {
     const prefix = this.entryPrefix(id);
-    return prefix === undefined ? undefined : `${prefix}"${distance}"}`;
+    return prefix === undefined ? undefined : `${prefix.text}"${distance}"}`;
   }
 
   cityOf(id: number): CityIndex | undefined {

@@ -11,6 +11,7 @@ import {
   jsonText,
   popcount,
 } from "./catalog";
+import type { AnswerPart, SharedText } from "./http/compression";
 
 export type SortKey = SortOrder;
 
@@ -191,10 +192,33 @@ function ordered(city: CityIndex, sort: SortKey): Int32Array {
   return city.byGurmeto;
 }
 
-/** A JSON answer in two parts: text, and an already encoded constant end. */
+/**
+ * A JSON answer in two parts: its beginning, as the request's own text and the restaurants'
+ * shared entry texts, and an already encoded constant end.
+ */
 export interface SplitJson {
-  head: string;
+  head: AnswerPart[];
   tail: Buffer;
+}
+
+/**
+ * `start`, the restaurants' entries separated by commas, and `]`, as answer parts: each entry's
+ * shared prefix, with the request's own text between them (a distance, the punctuation).
+ */
+function entryList(
+  catalog: Catalog,
+  start: string,
+  ids: readonly number[],
+  distances: readonly string[] | null,
+): AnswerPart[] {
+  const head: AnswerPart[] = [];
+  let text = start;
+  ids.forEach((id, n) => {
+    head.push(n === 0 ? text : `${text},`, catalog.entryPrefix(id) as SharedText);
+    text = `"${distances?.[n] ?? ""}"}`;
+  });
+  head.push(`${text}]`);
+  return head;
 }
 
 /** The list answer of a town. */
@@ -223,12 +247,15 @@ export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
       }
     }
   }
-  const entries = page.map(
-    (i) =>
-      catalog.entry(city.ids[i]!, distanceText(q.position, city.lats[i]!, city.lons[i]!)) as string,
-  );
+  const distances = page.map((i) => distanceText(q.position, city.lats[i]!, city.lons[i]!));
+  const start = `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[`;
   return {
-    head: `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[${entries.join(",")}]`,
+    head: entryList(
+      catalog,
+      start,
+      page.map((i) => city.ids[i]!),
+      distances,
+    ),
     tail: city.optionsTail,
   };
 }
@@ -242,22 +269,20 @@ export function dishList(
   perPage: number,
 ): SplitJson {
   const offset = page * perPage;
-  const entries: string[] = [];
+  const ids: number[] = [];
   let total = 0;
   if (city === undefined) {
     total = dish.ids.length;
-    for (let i = offset; i < total && entries.length < perPage; i++)
-      entries.push(catalog.entry(dish.ids[i]!, "") as string);
+    for (let i = offset; i < total && ids.length < perPage; i++) ids.push(dish.ids[i]!);
   } else {
     for (let i = 0; i < dish.ids.length; i++) {
       if (dish.towns[i] !== city.id) continue;
-      if (total >= offset && entries.length < perPage)
-        entries.push(catalog.entry(dish.ids[i]!, "") as string);
+      if (total >= offset && ids.length < perPage) ids.push(dish.ids[i]!);
       total++;
     }
   }
   return {
-    head: `{"success":1,"n_locali":${total},"locali":[${entries.join(",")}]`,
+    head: entryList(catalog, `{"success":1,"n_locali":${total},"locali":[`, ids, null),
     tail: dish.townsTail,
   };
 }

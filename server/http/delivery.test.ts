@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { staticCacheControl } from "../app";
 import { testServer } from "../test-support";
-import { acceptsGzip, gzipJoined } from "./compression";
+import { acceptsGzip, gzipAnswer, plainText, SharedText } from "./compression";
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -84,15 +84,51 @@ describe("compressed answers", () => {
     expect(answer.body).toContain("Modena");
   });
 
-  it("joins a deflated beginning and a constant end into one valid gzip member", () => {
+  // Every list answer in gzip is put together from pieces: it must decode to the answer as it
+  // is, whatever the town, filters, position, sort and block (empty blocks and lists included).
+  it.each([
+    "citta_locale_seo=bologna&lat=44.4949&lon=11.3426&sort=-distante&record_per_page=20&page=0",
+    "citta_locale_seo=bologna&lat=44.52&lon=11.29&lista_nomi_specialita_seo=carne&lista_nomi_macrocategorie_seo=trattoria",
+    "citta_locale_seo=bologna&lat=45.46&lon=9.19&record_per_page=7&page=2&lista_id_certificazioni=1,2",
+    "citta_locale_seo=bologna&sort=nome&record_per_page=100",
+    "citta_locale_seo=bologna&sort=popolare&record_per_page=20&page=3",
+    "citta_locale_seo=bologna&record_per_page=20&page=9",
+    "citta_locale_seo=bologna&lista_nomi_specialita_seo=sushi",
+    "citta_locale_seo=forli&lat=44.22&lon=12.04",
+    "citta_locale_seo=milano",
+    "lista_nomi_piatti_seo=tortellini-in-brodo&citta_locale=bologna&record_per_page=1&page=1",
+    "lista_nomi_piatti_seo=tortellini-in-brodo&citta_locale=&record_per_page=100",
+    "lista_nomi_piatti_seo=tortellini-in-brodo&citta_locale=modena",
+  ])("the list %s in gzip decodes to the answer as it is", async (query) => {
+    for (const url of [
+      `/api/get_locali.php?${query}`,
+      `/api/get_locali.php?callback=cb&${query}`,
+    ]) {
+      const plain = await app.inject(url);
+      expect(plain.statusCode).toBe(200);
+      const gz = await app.inject({ url, headers: { "accept-encoding": "gzip" } });
+      expect(gz.headers["content-encoding"]).toBe("gzip");
+      expect(Number(gz.headers["content-length"])).toBe(gz.rawPayload.length);
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+      expect(Number(plain.headers["content-length"])).toBe(plain.rawPayload.length);
+    }
+  });
+
+  it("puts shared texts, the request's texts and a constant end into one valid gzip member", () => {
     const end = Buffer.from(`,"opzioni":${JSON.stringify(Array(200).fill({ a: "città" }))}}`);
-    for (const [head, close] of [
-      ['{"n":1,"locali":["ò"', ");"],
-      ["", ""],
-      [`{"x":"${"y".repeat(70_000)}"`, ""],
+    const entry = new SharedText('{"nome":"Caffè ò","distanza":');
+    const long = `"${"y".repeat(70_000)}ò"`;
+    for (const [parts, close] of [
+      [['{"n":1,"locali":[', entry, '"1.5"},', entry, '"12.0"}]'], ");"],
+      [[entry, "", entry], ""],
+      [[], ""],
+      [[long, entry, long, new SharedText("")], ");"],
     ] as const) {
-      const joined = Buffer.concat(gzipJoined(head, end, close));
-      expect(gunzipSync(joined).toString()).toBe(head + end.toString() + close);
+      const text = parts.map((p) => (typeof p === "string" ? p : p.text)).join("");
+      expect(plainText(parts).toString()).toBe(text);
+      expect(gunzipSync(gzipAnswer(parts, end, close)).toString()).toBe(
+        text + end.toString() + close,
+      );
     }
   });
 

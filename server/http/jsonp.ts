@@ -3,7 +3,7 @@
 
 import type { FastifyReply } from "fastify";
 import type { SplitJson } from "../search";
-import { acceptsGzip, gzipJoined } from "./compression";
+import { acceptsGzip, gzipAnswer, plainText } from "./compression";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";
@@ -25,32 +25,30 @@ export function sendRead(
 }
 
 /**
- * Writes the text part and the encoded constant end as chunks of one corked write, so a large
- * answer costs no per-request buffer (which would weigh on the collector at high rates). When
- * the client takes gzip, the answer is one gzip member whose constant end was deflated once
- * (see `gzipJoined`), sent as one buffer through the framework (its hooks see it as already
- * encoded).
+ * Writes an answer made of parts (see `SplitJson`) past the framework. As it is: its beginning
+ * in one buffer, then the encoded constant end, in one corked write. In gzip when the client
+ * takes it: one gzip member put together from pieces deflated once (see `gzipAnswer`), so that
+ * nothing is deflated per request.
  */
 function sendSplit(reply: FastifyReply, callback: string | undefined, json: SplitJson): void {
-  const head = callback === undefined ? json.head : `/**/${callback}(${json.head}`;
+  const parts = callback === undefined ? json.head : [`/**/${callback}(`, ...json.head];
   const close = callback === undefined ? "" : ");";
-  const type = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
-  const vary = reply.getHeader("vary");
-  const varies = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
-  if (acceptsGzip(reply.request.headers["accept-encoding"])) {
-    void reply
-      .type(type)
-      .header("Vary", varies)
-      .header("Content-Encoding", "gzip")
-      .send(Buffer.concat(gzipJoined(head, json.tail, close)));
-    return;
-  }
   const headers = reply.getHeaders() as Record<string, string | number | string[]>;
-  headers["content-type"] = type;
-  headers.vary = varies;
-  headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
+  headers["content-type"] = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
+  const vary = headers.vary;
+  headers.vary = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
   reply.hijack();
   const res = reply.raw;
+  if (acceptsGzip(reply.request.headers["accept-encoding"])) {
+    const body = gzipAnswer(parts, json.tail, close);
+    headers["content-encoding"] = "gzip";
+    headers["content-length"] = body.length;
+    res.writeHead(200, headers);
+    res.end(body);
+    return;
+  }
+  const head = plainText(parts);
+  headers["content-length"] = head.length + json.tail.length + close.length;
   res.writeHead(200, headers);
   res.cork();
   res.write(head);
