@@ -1,8 +1,9 @@
 // Text answers travel compressed when the client accepts it. Most answers go through the
 // framework's compression plugin. The list answers take a path of their own that deflates
-// nothing per request: an answer is put together from texts that many answers share (each
-// restaurant's entry, deflated once), the request's own short texts between them (stored as
-// they are), and the constant end (a town's filter options, a dish's towns), deflated once.
+// nothing per request (deflating a 9 KB list cost as much as all the rest of the request): an
+// answer is put together from texts that many answers share (each restaurant's entry, deflated
+// once, or written as its differences from the entry before it), the request's own short texts
+// between them, and the constant end (a town's filter options, a dish's towns), deflated once.
 
 import { constants, crc32, deflateRawSync } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
@@ -130,7 +131,10 @@ function writeText(out: Buffer, at: number, text: string): number {
   return text.length;
 }
 
-/** Where the `plainScratch` bytes of the parts written by `plainParts` end. */
+/**
+ * Writes the parts' bytes into `plainScratch` from its start, telling `onPart` where each one
+ * went; returns their length.
+ */
 function plainParts(
   parts: readonly AnswerPart[],
   onPart?: (part: AnswerPart, at: number, bytes: number) => void,

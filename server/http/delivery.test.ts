@@ -4,11 +4,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { staticCacheControl } from "../app";
 import { testServer } from "../test-support";
-import { acceptsGzip, gzipAnswer, plainText, SharedText } from "./compression";
+import { acceptsGzip, gzipAnswer, plainText, SharedText, type TextLayout } from "./compression";
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -130,6 +131,34 @@ describe("compressed answers", () => {
         text + end.toString() + close,
       );
     }
+  });
+
+  it("sends texts of one layout as their differences from the one before, decoding to the same answer", () => {
+    const layout: TextLayout = {
+      keys: Int32Array.from(['{"a":', ',"b":', ',"c":'], (k) => k.length),
+    };
+    const value = fc.oneof(
+      fc.constantFrom("", "Bologna", "Bolo", "https://x.example/1", "ò"),
+      fc.string({ maxLength: 12 }),
+      fc.string({ unit: "binary", maxLength: 4 }),
+    );
+    const text = fc.tuple(value, value, value).map((values) => {
+      const pieces = values.map((v, n) => `${['{"a":', ',"b":', ',"c":'][n]}${JSON.stringify(v)}`);
+      const starts = new Int32Array(3);
+      for (let n = 1; n < 3; n++) starts[n] = starts[n - 1]! + Buffer.byteLength(pieces[n - 1]!);
+      return new SharedText(`${pieces.join("")}}`, layout, starts);
+    });
+    const part = fc.oneof(text, text, fc.string({ maxLength: 6 }));
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
+        const plain = parts.map((p) => (typeof p === "string" ? p : p.text)).join("");
+        expect(plainText(parts).toString()).toBe(plain);
+        expect(gunzipSync(gzipAnswer(parts, Buffer.from("]"), ");")).toString()).toBe(
+          `${plain}]);`,
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it.each([
