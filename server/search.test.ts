@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { prepareDb } from "./app";
 import { Catalog, type CityIndex } from "./catalog";
-import { plainText } from "./http/compression";
+import { answerText } from "./http/compression";
 import { dishList, matchNames, nearest, suggestNames } from "./search";
 import { fold } from "./text";
 
@@ -155,7 +155,7 @@ describe("list by dish", () => {
     expect(dishes.length).toBeGreaterThan(0);
     const city = townId === null ? undefined : catalog.cityById.get(townId);
     const split = dishList(catalog, catalog.dishIndex(dishes), city, page, perPage);
-    const value = JSON.parse(plainText(split.head).toString() + split.tail.toString());
+    const value = JSON.parse(answerText(split.head) + split.tail.toString());
     const expected = fromSql(text, townId, page, perPage);
     expect({
       n_locali: value.n_locali,

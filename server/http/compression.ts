@@ -155,12 +155,9 @@ function plainParts(
   return at;
 }
 
-/** `parts` as they are, in one buffer. */
-export function plainText(parts: readonly AnswerPart[]): Buffer {
-  const length = plainParts(parts);
-  const out = Buffer.allocUnsafe(length);
-  plainScratch.copy(out, 0, 0, length);
-  return out;
+/** `parts` as text. */
+export function answerText(parts: readonly AnswerPart[]): string {
+  return parts.map((part) => (typeof part === "string" ? part : part.text)).join("");
 }
 
 /**

@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { staticCacheControl } from "../app";
 import { testServer } from "../test-support";
-import { acceptsGzip, gzipAnswer, plainText, SharedText, type TextLayout } from "./compression";
+import { acceptsGzip, answerText, gzipAnswer, SharedText, type TextLayout } from "./compression";
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -125,8 +125,7 @@ describe("compressed answers", () => {
       [[], ""],
       [[long, entry, long, new SharedText("")], ");"],
     ] as const) {
-      const text = parts.map((p) => (typeof p === "string" ? p : p.text)).join("");
-      expect(plainText(parts).toString()).toBe(text);
+      const text = answerText(parts);
       expect(gunzipSync(gzipAnswer(parts, end, close)).toString()).toBe(
         text + end.toString() + close,
       );
@@ -151,8 +150,7 @@ describe("compressed answers", () => {
     const part = fc.oneof(text, text, fc.string({ maxLength: 6 }));
     fc.assert(
       fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
-        const plain = parts.map((p) => (typeof p === "string" ? p : p.text)).join("");
-        expect(plainText(parts).toString()).toBe(plain);
+        const plain = answerText(parts);
         expect(gunzipSync(gzipAnswer(parts, Buffer.from("]"), ");")).toString()).toBe(
           `${plain}]);`,
         );

@@ -3,7 +3,7 @@
 
 import type { FastifyReply } from "fastify";
 import type { SplitJson } from "../search";
-import { acceptsGzip, gzipAnswer, plainText } from "./compression";
+import { acceptsGzip, answerText, gzipAnswer } from "./compression";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";
@@ -26,7 +26,7 @@ export function sendRead(
 
 /**
  * Writes an answer made of parts (see `SplitJson`) past the framework. As it is: its beginning
- * in one buffer, then the encoded constant end, in one corked write. In gzip when the client
+ * as text, then the encoded constant end, in one corked write. In gzip when the client
  * takes it: one gzip member put together from pieces deflated once (see `gzipAnswer`), so that
  * nothing is deflated per request.
  */
@@ -47,8 +47,9 @@ function sendSplit(reply: FastifyReply, callback: string | undefined, json: Spli
     res.end(body);
     return;
   }
-  const head = plainText(parts);
-  headers["content-length"] = head.length + json.tail.length + close.length;
+  // As text: the socket encodes it in the same call that sends it, cheaper than a buffer here.
+  const head = answerText(parts);
+  headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
   res.writeHead(200, headers);
   res.cork();
   res.write(head);
