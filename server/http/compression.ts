@@ -210,6 +210,9 @@ export function gzipAnswer(parts: readonly AnswerPart[], end: Buffer, close: str
   return answer;
 }
 
+/** Shorter runs cost more as a reference than as literals. */
+const MIN_REFERENCE = 4;
+
 const sameLayout = (a: SharedText, b: SharedText) => a.layout !== null && a.layout === b.layout;
 
 /**
@@ -259,5 +262,3 @@ function sendAgainst(
   }
   writer.literals(here, sent, here.length);
 }
-/** Shorter runs cost more as a reference than as literals. */
-const MIN_REFERENCE = 4;

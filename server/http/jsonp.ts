@@ -37,19 +37,20 @@ function sendSplit(reply: FastifyReply, callback: string | undefined, json: Spli
   headers["content-type"] = callback === undefined ? JSON_TYPE : SCRIPT_TYPE;
   const vary = headers.vary;
   headers.vary = vary ? `${vary}, Accept-Encoding` : "Accept-Encoding";
-  reply.hijack();
-  const res = reply.raw;
   if (acceptsGzip(reply.request.headers["accept-encoding"])) {
     const body = gzipAnswer(parts, json.tail, close);
     headers["content-encoding"] = "gzip";
     headers["content-length"] = body.length;
-    res.writeHead(200, headers);
-    res.end(body);
+    reply.hijack();
+    reply.raw.writeHead(200, headers);
+    reply.raw.end(body);
     return;
   }
   // As text: the socket encodes it in the same call that sends it, cheaper than a buffer here.
   const head = answerText(parts);
   headers["content-length"] = Buffer.byteLength(head) + json.tail.length + close.length;
+  reply.hijack();
+  const res = reply.raw;
   res.writeHead(200, headers);
   res.cork();
   res.write(head);
