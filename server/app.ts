@@ -45,6 +45,8 @@ export interface ServerOptions {
   rateLimit?: number;
   /** Longest time a request may take to arrive whole, in milliseconds (default 10 s). */
   requestTimeout?: number;
+  /** Folder that keeps the drawn card thumbnails between runs (default: memory only). */
+  thumbnailDir?: string | null;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -118,7 +120,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   const publicUrl = options.publicUrl.replace(/\/+$/, "");
-  const ctx: RouteContext = { db, catalog: new Catalog(db, publicUrl), publicUrl };
+  const ctx: RouteContext = {
+    db,
+    catalog: new Catalog(db, publicUrl),
+    publicUrl,
+    thumbnailDir: options.thumbnailDir ?? null,
+  };
   contexts.set(app, ctx);
 
   app.setErrorHandler(errorHandler);

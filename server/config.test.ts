@@ -9,6 +9,7 @@ describe("settings", () => {
       db: "data/gurmeto.db",
       dataset: "demo",
       staticDir: "dist",
+      thumbnailDir: "data/thumbnails",
       appOrigin: null,
       nativeOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
       publicUrl: "http://127.0.0.1:8080",
@@ -17,6 +18,16 @@ describe("settings", () => {
       shutdownGrace: 10_000,
       logLevel: "info",
     });
+  });
+
+  it.each([
+    { given: [], env: { GURMETO_DB: "/srv/g/demo.db" }, dir: "/srv/g/thumbnails" },
+    { given: ["--db", ":memory:"], env: {}, dir: null },
+    { given: ["--thumbnails", "/tmp/t"], env: { GURMETO_DB: ":memory:" }, dir: "/tmp/t" },
+    { given: ["--thumbnails="], env: {}, dir: null },
+    { given: [], env: { GURMETO_THUMBNAILS: "cache" }, dir: "cache" },
+  ])("keeps thumbnails beside the database unless told: $given $env", ({ given, env, dir }) => {
+    expect(parseSettings(given, env).thumbnailDir).toBe(dir);
   });
 
   it("reads the origins, limits and times", () => {

@@ -1,5 +1,6 @@
 // Settings of the service: command-line flags, each with an environment fallback.
 
+import { dirname, join } from "node:path";
 import type { DatasetName } from "./data/generator";
 
 export interface Settings {
@@ -8,6 +9,8 @@ export interface Settings {
   db: string;
   dataset: DatasetName;
   staticDir: string;
+  /** Where drawn card thumbnails are kept between runs; null: in memory only. */
+  thumbnailDir: string | null;
   appOrigin: string | null;
   /** Origins of the native shells, allowed like the app's own. */
   nativeOrigins: string[];
@@ -35,6 +38,7 @@ const flags = {
   db: "GURMETO_DB",
   dataset: "GURMETO_DATASET",
   static: "GURMETO_STATIC",
+  thumbnails: "GURMETO_THUMBNAILS",
   "app-origin": "GURMETO_APP_ORIGIN",
   "public-url": "GURMETO_PUBLIC_URL",
   "native-origins": "GURMETO_NATIVE_ORIGINS",
@@ -88,12 +92,17 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError(`--log-level vuole uno di ${LOG_LEVELS.join(", ")}`);
   const urlHost = host.includes(":") ? `[${host}]` : host;
+  const db = read("db") ?? "data/gurmeto.db";
+  // Beside the database file by default; a database in memory keeps its thumbnails there too.
+  const thumbnails =
+    read("thumbnails") ?? (db === ":memory:" ? "" : join(dirname(db), "thumbnails"));
   return {
     port,
     host,
-    db: read("db") ?? "data/gurmeto.db",
+    db,
     dataset,
     staticDir: read("static") ?? "dist",
+    thumbnailDir: thumbnails === "" ? null : thumbnails,
     appOrigin: origin,
     nativeOrigins,
     publicUrl: read("public-url") ?? `http://${urlHost}:${port}`,

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
       publicUrl: settings.publicUrl,
       rateLimit: settings.rateLimit,
       requestTimeout: settings.requestTimeout,
+      thumbnailDir: settings.thumbnailDir,
       logger: { level: settings.logLevel },
     });
   } catch (error) {

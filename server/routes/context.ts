@@ -1,4 +1,5 @@
-// What every route module is handed: the database, the catalogue and the public address.
+// What every route module is handed: the database, the catalogue, the public address and the
+// folder that keeps the drawn thumbnails.
 
 import type { Catalog } from "../catalog";
 import type { Db } from "../db";
@@ -8,4 +9,6 @@ export interface RouteContext {
   catalog: Catalog;
   /** Base of the absolute addresses in answers, without a trailing slash. */
   publicUrl: string;
+  /** Where drawn thumbnails are kept between runs; null keeps them in memory only. */
+  thumbnailDir: string | null;
 }

@@ -27,7 +27,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type("text/plain; charset=utf-8").send("Immagine non trovata");
 
-  const thumbnails = new ThumbnailCache();
+  const thumbnails = new ThumbnailCache(undefined, ctx.thumbnailDir);
 
   app.get("/media/locali/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
@@ -43,7 +43,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
     // An address whose tag is not the current drawing's comes from an older answer: it gets
     // the current thumbnail, to be checked again next time.
     const tag = pictureTag(svg);
-    const thumbnail = await thumbnails.get(`${id}:${tag}`, () => svg);
+    const thumbnail = await thumbnails.get(`${id}-${tag}`, () => svg);
     void reply
       .header("Cache-Control", match[2] === tag ? IMMUTABLE : "no-cache")
       .header("ETag", thumbnail.etag);
