@@ -28,10 +28,10 @@ import {
 } from "./shell/loader";
 
 installErrorHandlers(window);
-// The first screen's code comes with the shell (with the popup's counter, whose fragment is placed too);
-// every other screen's is fetched once the first screen is up, or when one of its fragments
-// is placed first: one line per screen module, naming the fragments that wait for its code
-// (those it has on-loads for, and those its style sheet dresses).
+// The first screen's code comes with the shell (with the popup's launch counter, whose fragment
+// is placed too); every other screen's is fetched once the first screen is up, or when one of
+// its fragments is placed first: one line per screen module, naming the fragments that wait
+// for its code (those it has on-loads for, and those its style sheet dresses).
 registerOnLoads({ ...searchOnLoads, ...servicesOnLoads });
 registerLazyOnLoads(
   [
