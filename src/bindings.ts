@@ -59,6 +59,10 @@ export function bindAll(binder: Binder): void {
   tap("pag-piatti-citta", results.tapPagPiattiCitta);
   tap("pulsante-locale-ordina", detail.tapLocaleOrdina);
   tap("pulsante-locale-prenota", detail.tapLocalePrenota);
+  tap("riprova-locale", detail.tapRiprovaLocale);
+  tap("chiudi-menu", detail.tapChiudiMenu);
+  tap("chiudi-menu-errore", detail.tapChiudiMenu);
+  tap("riprova-menu", detail.tapRiprovaMenu);
 
   // Suggestion fields reached without a tap (Tab, a screen reader) get their lists too.
   binder.bind("focus", { id: "citta" }, focusCitta);
@@ -70,4 +74,6 @@ export function bindAll(binder: Binder): void {
   binder.bind("focus", { id: "pag-piatti-citta" }, results.tapPagPiattiCitta);
   // Escape closes an open panel of the filter bar.
   binder.bind("key", { id: "area-specialita" }, results.keyBarraFiltri);
+  // Escape closes the menu viewer while its book is on its way.
+  binder.bind("key", { id: "book" }, detail.keyMenu);
 }

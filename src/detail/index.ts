@@ -12,7 +12,8 @@ export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
   sfoglia: onLoadSfoglia,
 };
 
-export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota } from "./profile";
+export { keyMenu, tapChiudiMenu, tapRiprovaMenu } from "./menu-viewer";
+export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota, tapRiprovaLocale } from "./profile";
 
 // The profile's and the viewer's frame, in place before their first fragment is placed.
 installStyleSheet(document, "dettaglio", css);

@@ -1,14 +1,21 @@
 // The menu viewer once its code is loaded: the rest of the chain (record → menu link → menu),
-// the page elements, and the book with its toolbar. Each of the three failures steps back
-// once; an answer that arrives after the viewer was left does nothing.
+// the page elements, and the book with its toolbar. Each of the three refusals steps back
+// once, and the screen returned to says why; a read that fails in transport (or gives no
+// answer in time) shows the viewer's message with "Riprova". An answer that arrives after the
+// viewer was left, or after it tried again, does nothing.
 
 import type { MenuAnswer, MenuPage } from "../api";
 import { getLocale, getMenuLocale } from "../api/menu";
 import { platform } from "../platform";
+import { withinTime } from "../platform/time-limit";
 import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { leggi } from "../store/store";
-import { type BookControlName, type CustomControl, createBook, installBookStyle } from "../ui/book";
+import { type BookControlName, type CustomControl, createBook } from "../ui/book";
+import { leaveMenu, showMenuFailed } from "./menu-viewer";
+
+export const NO_MENU_NOTICE = "Questo locale non ha ancora un menu.";
+export const MENU_REFUSED_NOTICE = "Il menu di questo locale non è disponibile.";
 
 /** The book page when the answer gives no usable size. */
 const FALLBACK_PAGE = { width: 600, height: 848 };
@@ -81,39 +88,34 @@ export function toolbarFor(
     : [chiudi, "ingrandisci", "riduci", "miniature"];
 }
 
-function stepBackOnce(container: HTMLElement): () => void {
-  let done = false;
-  return () => {
-    if (done || !container.isConnected) return;
-    done = true;
-    stepBack();
-  };
-}
+/** Counts the chains started: only the latest one may change the viewer. */
+let attempts = 0;
 
 export async function apriMenu(container: HTMLElement | null): Promise<void> {
   if (!container) {
     stepBack();
     return;
   }
-  const back = stepBackOnce(container);
-  installBookStyle(container.ownerDocument);
-  container.classList.add("book", "book-loading");
-  const record = await getLocale(leggi(Keys.ricercaLocale));
-  if (!container.isConnected || record === null) return;
-  if (!record.success) return back();
+  const attempt = ++attempts;
+  const current = () => container.isConnected && attempt === attempts;
+  const record = await withinTime(getLocale(leggi(Keys.ricercaLocale)));
+  if (!current()) return;
+  if (record === null) return showMenuFailed(container);
+  if (!record.success) return leaveMenu(container, MENU_REFUSED_NOTICE);
   const link = record.vecchio_link_menu;
-  if (link === "") return back();
-  const menu = await getMenuLocale(link);
-  if (!container.isConnected || menu === null) return;
+  if (link === "") return leaveMenu(container, NO_MENU_NOTICE);
+  const menu = await withinTime(getMenuLocale(link));
+  if (!current()) return;
+  if (menu === null) return showMenuFailed(container);
   const answered = platform().timing.now();
-  if (!menu.success) return back();
+  if (!menu.success) return leaveMenu(container, MENU_REFUSED_NOTICE);
+  const back = () => leaveMenu(container);
 
   const doc = container.ownerDocument;
   const size = bookPage(menu);
   const count = Math.min(menu.n_pages, menu.pages.length);
   const elements: HTMLElement[] = [];
   for (let i = 0; i < count; i += 1) elements.push(pageElement(doc, i, menu.pages[i], size));
-  container.classList.remove("book-loading");
   container.replaceChildren(...elements);
   const chiudi: CustomControl = {
     name: "chiudi",

@@ -4,6 +4,7 @@
 import { getLocale2 } from "../api/profile";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
+import { withinTime } from "../platform/time-limit";
 import { GetPage, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
@@ -67,7 +68,7 @@ function followViewport(): void {
 
 export function onLoadLocale(): void {
   const { host } = platform();
-  const load = ++loads;
+  loads += 1;
   reportScreenView("locale");
   counters.numero_ordina = 0;
   counters.numero_prenota = 0;
@@ -88,28 +89,71 @@ export function onLoadLocale(): void {
     return;
   }
 
+  requestProfile(id);
+}
+
+export const PROFILE_UNREACHABLE_TEXT =
+  "Impossibile caricare il locale: il servizio non risponde. Controlla la connessione e riprova.";
+export const PROFILE_REFUSED_TEXT = "Il profilo di questo locale non è disponibile al momento.";
+
+/** The message under the top band and its "Riprova"; an empty text hides both. */
+function showStatus(text: string): void {
+  const { host } = platform();
+  const status = host.byId(ProfileIds.status);
+  if (status) status.textContent = text;
+  const retry = host.byId(ProfileIds.retry);
+  if (!retry) return;
+  const hadFocus = retry === document.activeElement;
+  retry.hidden = text === "";
+  // The way on takes the focus, unless the user has moved it somewhere of their own.
+  const active = document.activeElement;
+  const idle = active === document.body || active === headerTitle() || active === null;
+  if (text !== "" && (idle || hadFocus)) retry.focus({ preventScroll: true });
+}
+
+/** Asks for the profile and renders it; a read that fails or ends in nothing says so. */
+function requestProfile(id: string): void {
+  const { host } = platform();
+  const load = ++loads;
+  const profile = host.byId(ProfileIds.profile);
+  profile?.classList.remove(UNAVAILABLE_CLASS);
   profile?.classList.add(LOADING_CLASS);
   // The code and style that build the profile load beside the request, on the first opening.
   const renderer = import("./profile-render").catch((error: unknown) => {
     reportError(error, "profile rendering");
     return null;
   });
-  void Promise.all([getLocale2(id), renderer]).then(([answer, rendering]) => {
+  void Promise.all([withinTime(getLocale2(id)), renderer]).then(([answer, rendering]) => {
     // An answer for a screen that was left, or loaded again meanwhile, belongs to nobody.
     if (load !== loads || !profile?.isConnected) return;
     profile.classList.remove(LOADING_CLASS);
     if (!answer?.success || !answer.locale || !rendering) {
       profile.classList.add(UNAVAILABLE_CLASS);
+      showStatus(answer && rendering ? PROFILE_REFUSED_TEXT : PROFILE_UNREACHABLE_TEXT);
       return;
     }
     rendering.renderProfile(answer.locale, targets(), counters);
     profile.classList.add(READY_CLASS);
+    const sfoglia = host.byId(ProfileIds.sfoglia);
+    if (sfoglia instanceof HTMLButtonElement) sfoglia.disabled = false;
   });
+}
+
+/** "Riprova": the same restaurant asked for again, on the screen as it stands. */
+export function tapRiprovaLocale(): void {
+  const id = leggiTesto(Keys.ricercaLocale);
+  const profile = platform().host.byId(ProfileIds.profile);
+  if (id === "" || !profile || profile.classList.contains(READY_CLASS)) return;
+  headerTitle()?.focus({ preventScroll: true });
+  showStatus("");
+  requestProfile(id);
 }
 
 /** The whole menu area, its "Sfoglia il menu" button included, opens the menu viewer. */
 export function tapImmagineMenu(): void {
   const { host } = platform();
+  // Until the profile is on screen its way into the menu is not live.
+  if (!host.byId(ProfileIds.profile)?.classList.contains(READY_CLASS)) return;
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);

@@ -26,9 +26,20 @@ export function setOutsideLink(anchor: HTMLAnchorElement, address: unknown): boo
   return true;
 }
 
-/** A `tel:` address holding only dialable characters, or null when nothing dialable is left. */
+/**
+ * Whether a value reads as a phone number: digits, with spaces, dots, dashes, slashes and
+ * parentheses between them and an optional leading +. Anything else (a word, a scheme, an
+ * extension written out) is no number to dial.
+ */
+export function isPhoneNumber(value: unknown): boolean {
+  if (typeof value !== "string" && typeof value !== "number") return false;
+  const text = String(value).trim();
+  return /^\+?[0-9 ./()-]+$/.test(text) && /[0-9]/.test(text);
+}
+
+/** A `tel:` address of the number's digits (and leading +), or null when it is no number. */
 export function dialHref(number: unknown): string | null {
-  if (typeof number !== "string" && typeof number !== "number") return null;
-  const digits = String(number).replace(/[^0-9+*#,;]/g, "");
-  return /[0-9]/.test(digits) ? `tel:${digits}` : null;
+  if (!isPhoneNumber(number)) return null;
+  const dialled = String(number).replace(/[^0-9+]/g, "");
+  return `tel:${dialled}`;
 }

@@ -318,7 +318,7 @@ test("hostile text shows as text and links that are not http(s) are dropped", as
     locale.lista_specialita = ['<b id="pwned">x</b>'];
     locale.lista_certificazioni = ['<img src=x onerror="window.__pwned=5">'];
     locale.lista_id_certificazioni = [1];
-    locale.telefono_locale = "javascript:window.__pwned=6";
+    locale.telefono_locale = "vbscript:msgbox(6)";
   });
   await openRendered(page, 4);
   const name = '<img src=x onerror="window.__pwned=1">Bar Hack';
@@ -336,8 +336,9 @@ test("hostile text shows as text and links that are not http(s) are dropped", as
   await expect(ordina(page)).toHaveText("Ordina");
   expect(await ordina(page).getAttribute("href")).toBeNull();
   await expect(page.locator("#immagine-menu")).toHaveCSS("background-image", /gradient/);
-  // Only the dialable characters of the number are kept.
-  await expect(page.locator("#pulsante-locale-chiama")).toHaveAttribute("href", "tel:6");
+  // A value that does not read as a phone number is no number to dial.
+  expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
+  await expect(page.locator("#pulsante-locale-chiama img")).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });
