@@ -10,6 +10,7 @@ import {
   expect,
   fulfilJsonp,
   historyPosition,
+  holdBack,
   laterAnswer,
   openResults,
   placedBy,
@@ -438,17 +439,117 @@ test.describe("an answer that arrives late renders nothing", () => {
   }
 });
 
-test("an answer without success keeps the loaded look", async ({ page }) => {
+const status = (page: Page) => page.locator("#stato-profilo-testo");
+const retry = (page: Page) => page.getByRole("button", { name: "Riprova", exact: true });
+const UNREACHABLE =
+  "Impossibile caricare il locale: il servizio non risponde. Controlla la connessione e riprova.";
+
+/** What a failed read must leave alone: the store, the history and the loaded look. */
+async function expectLoadedLook(page: Page) {
+  await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
+  await expect(title(page)).toHaveText("");
+  await expect(page.locator("#area-dati-dettaglio > *")).toHaveCount(0);
+  await expect(prenota(page)).toHaveText("");
+  await expect(ordina(page)).toHaveText("");
+  expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
+  await expect(page.locator("#sfoglia-dettaglio")).toBeDisabled();
+}
+
+const storeOf = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+test("an answer without success keeps the loaded look, says so and offers Riprova", async ({
+  page,
+}) => {
   await page.route(`**${PROFILE_PATH}?*`, (route) =>
     fulfilJsonp(route, { success: "0", locale: [{ nome_locale: "Nascosto" }] }),
   );
   await openProfile(page, 1);
-  await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
-  await expect(title(page)).toHaveText("");
+  await expectLoadedLook(page);
+  await expect(status(page)).toHaveText(
+    "Il profilo di questo locale non è disponibile al momento.",
+  );
+  await expect(retry(page)).toBeFocused();
   await expect(page.locator("#top-right-profilo")).toHaveText("chiama");
-  await expect(page.locator("#area-dati-dettaglio > *")).toHaveCount(0);
-  await expect(prenota(page)).toHaveText("");
-  expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
+  await expect(page.locator("#top-right-profilo .chiama-segnaposto")).toBeHidden();
+});
+
+test.describe("when the service fails", () => {
+  for (const how of ["500", "dropped", "time-out"] as const) {
+    test(`${how}: the loaded look with a message; Riprova renders once the service is back`, async ({
+      page,
+    }) => {
+      const errors = collectPageErrors(page);
+      if (how === "time-out") await page.clock.install();
+      const matcher = `**${PROFILE_PATH}?*`;
+      await page.route(matcher, async (route) => {
+        if (how === "500") await route.fulfill({ status: 500, body: "Internal Server Error" });
+        else if (how === "dropped") await route.abort("connectionreset");
+        // A time-out: held, never answered.
+      });
+      const requests = profileRequests(page);
+      await openProfile(page, 1, { recenti: "5" });
+      const entries = await entriesRecorded(page);
+      const at = await historyPosition(page);
+      const store = await storeOf(page);
+      if (how === "time-out") {
+        await expect(page.locator("#risultati-singolo")).toHaveClass(/in-caricamento/);
+        await page.clock.fastForward(15_000);
+      }
+      await expectLoadedLook(page);
+      await expect(status(page)).toHaveText(UNREACHABLE);
+      await expect(retry(page)).toBeFocused();
+      expect(await storeOf(page)).toEqual(store);
+      expect(await storeValue(page, "recenti")).toBe("1,5");
+      expect([await entriesRecorded(page), await historyPosition(page)]).toEqual([entries, at]);
+
+      await page.unroute(matcher);
+      await retry(page).click();
+      await expect(rating(page)).toBeVisible();
+      await expect(title(page)).toHaveText("Trattoria da Mario");
+      await expect(status(page)).toBeHidden();
+      await expect(retry(page)).toBeHidden();
+      await expect(page.locator("#sfoglia-dettaglio")).toBeEnabled();
+      expect(await sections(page)).toHaveLength(4);
+      await expect(prenota(page)).toHaveText("Prenota");
+      expect(requests.map(idOf)).toEqual(["1", "1"]);
+      expect(await storeOf(page)).toEqual(store);
+      expect([await entriesRecorded(page), await historyPosition(page)]).toEqual([entries, at]);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("a Riprova that fails again says so again", async ({ page }) => {
+    await page.route(`**${PROFILE_PATH}?*`, (route) => route.fulfill({ status: 503 }));
+    await openProfile(page, 1);
+    await expect(retry(page)).toBeFocused();
+    const again = page.waitForResponse((r) => r.url().includes(PROFILE_PATH));
+    await retry(page).click();
+    await again;
+    await expect(status(page)).toHaveText(UNREACHABLE);
+    await expect(retry(page)).toBeFocused();
+  });
+});
+
+test("until the profile is rendered nothing that leads nowhere is live or looks live", async ({
+  page,
+}) => {
+  const release = await holdBack(page, `**${PROFILE_PATH}?*`);
+  await openProfile(page, 1);
+  const entries = await entriesRecorded(page);
+  await expect(page.locator("#risultati-singolo")).toHaveClass(/in-caricamento/);
+  await expect(page.locator("#top-right-profilo .chiama-segnaposto")).toBeHidden();
+  await expect(page.locator("#sfoglia-dettaglio")).toBeDisabled();
+  await expect(page.locator("#pulsante-locale-chiama .icona-chiama")).toHaveCSS(
+    "border-top-color",
+    "rgba(0, 0, 0, 0)",
+  );
+  await page.locator("#immagine-menu").click();
+  await laterAnswer(page);
+  expect(await entriesRecorded(page)).toBe(entries);
+  await expect(page.locator("#book")).toHaveCount(0);
+  release();
+  await expect(rating(page)).toBeVisible();
+  await expect(page.locator("#sfoglia-dettaglio")).toBeEnabled();
 });
 
 test("without the code that builds a profile the screen says it could not load", async ({

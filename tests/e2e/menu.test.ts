@@ -8,11 +8,13 @@ import {
   expect,
   fulfilJsonp,
   historyPosition,
+  holdBack,
   laterAnswer,
   loadAllOfBologna,
   openResults,
   placedBy,
   placements,
+  smallTargets,
   waitForPlacements,
 } from "./helpers";
 
@@ -28,6 +30,12 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const NEXT = "Vai alla pagina successiva";
 const PREVIOUS = "Vai alla pagina precedente";
 const CLOSE = "Esci dal menu";
+
+const NO_MENU = "Questo locale non ha ancora un menu.";
+const REFUSED = "Il menu di questo locale non è disponibile.";
+const UNREACHABLE =
+  "Impossibile caricare il menu: il servizio non risponde. Controlla la connessione e riprova.";
+const notice_ = (page: Page) => page.locator("#avviso-app");
 
 const ALL_CONTROLS = [CLOSE, PREVIOUS, NEXT, "Ingrandisci", "Riduci", "Miniature"];
 const ONE_PAGE_CONTROLS = [CLOSE, "Ingrandisci", "Riduci", "Miniature"];
@@ -123,13 +131,13 @@ test.describe("the toolbar", () => {
 });
 
 test.describe("stepping back when the menu cannot be shown", () => {
-  const cases: [string, number, string | null, unknown][] = [
-    ["the record fails", 1, "get_locale.php", { success: 0, locale: [] }],
-    ["the restaurant has no menu link", 3, null, null],
-    ["the menu fails", 1, "get_menu_locale.php", { success: "0" }],
+  const cases: [string, number, string | null, unknown, string][] = [
+    ["the record fails", 1, "get_locale.php", { success: 0, locale: [] }, REFUSED],
+    ["the restaurant has no menu link", 3, null, null, NO_MENU],
+    ["the menu fails", 1, "get_menu_locale.php", { success: "0" }, REFUSED],
   ];
-  for (const [name, id, path, answer] of cases) {
-    test(`${name}: one step back to the opener, and no book`, async ({ page }) => {
+  for (const [name, id, path, answer, notice] of cases) {
+    test(`${name}: one step back to the opener, which says so, and no book`, async ({ page }) => {
       const menuRequests: string[] = [];
       page.on("request", (r) => {
         if (r.url().includes("/api/get_menu_locale.php")) menuRequests.push(r.url());
@@ -145,8 +153,24 @@ test.describe("stepping back when the menu cannot be shown", () => {
       await expectBackAt(page, { from }, before + 1);
       await expect(page.locator(".book-page")).toHaveCount(0);
       if (path !== "get_menu_locale.php") expect(menuRequests).toEqual([]);
+      await expect(notice_(page)).toHaveText(notice);
+      await expect(notice_(page)).toHaveAttribute("role", "status");
+      expect(await historyPosition(page)).toBe(from);
     });
   }
+
+  test("no menu, opened from the profile: back on the profile, which says so", async ({ page }) => {
+    await openResults(page, { "ordinamento-ricerca": "nome" }, 0);
+    await loadAllOfBologna(page);
+    await placedBy(page, 3, () => page.locator("#nome-locale-3").click());
+    await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+    const from = (await historyPosition(page))!;
+    const back = await placedBy(page, 4, () => page.locator("#immagine-menu").click());
+    expect(back.map((p) => p.fragment)).toEqual(["sfoglia", "header3", "locale", "footer2"]);
+    await expect(notice_(page)).toHaveText(NO_MENU);
+    await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+    expect(await historyPosition(page)).toBe(from);
+  });
 
   for (const [name, answer] of [
     ["a menu", null],
@@ -178,6 +202,100 @@ test.describe("stepping back when the menu cannot be shown", () => {
       expect((await placements(page)).length).toBe(before + 3);
     });
   }
+});
+
+test.describe("when the service fails", () => {
+  type Failure = "500" | "dropped" | "time-out";
+  /** Fails every read of `path` as `how` until the returned function lets them through. */
+  async function failReads(page: Page, path: string, how: Failure): Promise<() => Promise<void>> {
+    const matcher = api(path);
+    if (how === "time-out") await page.clock.install();
+    await page.route(matcher, async (route) => {
+      if (how === "500") await route.fulfill({ status: 500, body: "Internal Server Error" });
+      else if (how === "dropped") await route.abort("connectionreset");
+      // A time-out: the request is held and never answered.
+    });
+    return () => page.unroute(matcher);
+  }
+
+  const storeOf = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+  for (const path of ["get_locale.php", "get_menu_locale.php"]) {
+    for (const how of ["500", "dropped", "time-out"] as const) {
+      test(`${path} ${how}: a message with Riprova and Chiudi; Riprova works once it is back`, async ({
+        page,
+      }) => {
+        const errors = collectPageErrors(page);
+        const restore = await failReads(page, path, how);
+        const requested = page.waitForRequest((r) => r.url().includes(`/api/${path}`));
+        const opened = await openMenu(page, 1, false);
+        await requested;
+        const store = await storeOf(page);
+        if (how === "time-out") {
+          await expect(page.locator("#menu-stato")).toHaveText("Caricamento del menu…");
+          await page.clock.fastForward(15_000);
+        }
+        await expect(page.locator("#menu-stato")).toHaveText(UNREACHABLE);
+        await expect(button(page, "Riprova")).toBeFocused();
+        await expect(button(page, "Chiudi")).toBeVisible();
+        await expect(button(page, CLOSE)).toBeVisible();
+        expect(await historyPosition(page)).toBe(opened.from + 1);
+        expect(await storeOf(page)).toEqual(store);
+
+        await restore();
+        await button(page, "Riprova").click();
+        await expect(page.locator(".book-toolbar")).toBeVisible();
+        expect(await toolbarNames(page)).toEqual(ALL_CONTROLS);
+        expect(await historyPosition(page)).toBe(opened.from + 1);
+        expect(await storeOf(page)).toEqual(store);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+
+  test("Riprova that fails again says so again; Chiudi steps back once", async ({ page }) => {
+    await failReads(page, "get_locale.php", "500");
+    const opened = await openMenu(page, 1, false);
+    await expect(button(page, "Riprova")).toBeVisible();
+    const again = page.waitForResponse((r) => r.url().includes("/api/get_locale.php"));
+    await button(page, "Riprova").click();
+    await again;
+    await expect(page.locator("#menu-stato")).toHaveText(UNREACHABLE);
+    await expect(button(page, "Riprova")).toBeFocused();
+    const before = (await placements(page)).length;
+    await button(page, "Chiudi").click();
+    await expectBackAt(page, opened, before);
+    await expect(notice_(page)).toHaveCount(0);
+  });
+
+  for (const way of ["the close control", "Escape"]) {
+    test(`while the pages are on their way ${way} closes the viewer`, async ({ page }) => {
+      const release = await holdBack(page, "**/api/get_locale.php?*");
+      const requested = page.waitForRequest(/get_locale\.php/);
+      const opened = await openMenu(page, 1, false);
+      await requested;
+      await expect(page.locator("#menu-stato")).toHaveText("Caricamento del menu…");
+      await expect(button(page, CLOSE)).toBeFocused();
+      expect(await smallTargets(page)).toEqual([]);
+      const before = (await placements(page)).length;
+      if (way === "Escape") await page.keyboard.press("Escape");
+      else await button(page, CLOSE).click();
+      await expectBackAt(page, opened, before);
+      // The answer that comes after the viewer was left changes nothing.
+      release();
+      await laterAnswer(page);
+      expect(await historyPosition(page)).toBe(opened.from);
+      expect((await placements(page)).length).toBe(before + 3);
+    });
+  }
+
+  test("the message passes an accessibility audit", async ({ page }) => {
+    await failReads(page, "get_menu_locale.php", "dropped");
+    await openMenu(page, 1, false);
+    await expect(button(page, "Riprova")).toBeVisible();
+    await audit(page, "menu viewer failed");
+    expect(await smallTargets(page)).toEqual([]);
+  });
 });
 
 test.describe("pages", () => {
