@@ -66,15 +66,21 @@ function partnerAnchor(partner: PartnerLink, className: string): HTMLElement {
   return el("a", { class: className, href: url, target: "_blank", rel: "noopener noreferrer" });
 }
 
+/**
+ * A partner's tile. Its link is named as a whole and its lines are hidden from screen readers,
+ * which would otherwise read the partner's name again after the link's name.
+ */
 function partnerTile(partner: PartnerLink): HTMLLIElement {
   const tile = el("li", { class: "tile tile-partner" });
   const link = partnerAnchor(partner, "tile-partner-link");
   const initial = Array.from(partner.nome.trim())[0] ?? "?";
-  link.append(
-    el("span", { class: "tile-iniziale", "aria-hidden": "true" }, initial),
-    el("span", { class: "tile-nome" }, partner.nome),
-  );
-  if (link instanceof HTMLAnchorElement) link.append(hiddenText(NEW_WINDOW_NOTE));
+  const named = link instanceof HTMLAnchorElement;
+  const shown = el("span", { class: "tile-nome" }, partner.nome);
+  if (named) {
+    link.setAttribute("aria-label", `${partner.nome}${NEW_WINDOW_NOTE}`);
+    shown.setAttribute("aria-hidden", "true");
+  }
+  link.append(el("span", { class: "tile-iniziale", "aria-hidden": "true" }, initial), shown);
   tile.append(link);
   return tile;
 }

@@ -17,6 +17,7 @@ import {
   queryPairs,
   screenViews,
   scrollToEnd,
+  smallTargets,
   storeValue,
 } from "./helpers";
 
@@ -518,6 +519,14 @@ test.describe("when the service fails", () => {
     });
   }
 
+  test("the message passes the audit and its targets are a thumb's size", async ({ page }) => {
+    await page.route(`**${PROFILE_PATH}?*`, (route) => route.abort("connectionreset"));
+    await openProfile(page, 1);
+    await expect(retry(page)).toBeVisible();
+    await audit(page, "profile failed");
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
   test("a Riprova that fails again says so again", async ({ page }) => {
     await page.route(`**${PROFILE_PATH}?*`, (route) => route.fulfill({ status: 503 }));
     await openProfile(page, 1);
@@ -560,7 +569,83 @@ test("without the code that builds a profile the screen says it could not load",
   await openProfile(page, 1);
   await expect(page.locator("#risultati-singolo")).toHaveClass(/non-disponibile/);
   await expect(title(page)).toHaveText("");
+  await expect(status(page)).toHaveText(UNREACHABLE);
+  await expect(retry(page)).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test("every speciality and the whole of a long name are on screen", async ({ page }) => {
+  const nome = "Antica Trattoria e Pizzeria della Vecchia Stazione di Casalecchio di Reno";
+  await patchProfile(page, (locale) => {
+    locale.nome_locale = nome;
+    locale.lista_specialita = [
+      "Pesce",
+      "Carne alla brace",
+      "Cucina emiliana",
+      "Pasta fresca",
+      "Vegetariano",
+      "Dolci della casa",
+      "Senza glutine",
+    ];
+  });
+  await openRendered(page, 1);
+  await expect(page.locator("#top-left-profilo .profilo-nome")).toHaveText(nome);
+  const clipped = await page.locator(".top-profilo").evaluate((band) => {
+    const box = band.getBoundingClientRect();
+    const parts = [
+      ...band.querySelectorAll<HTMLElement>(".profilo-nome, .profilo-indirizzo, .chip"),
+    ];
+    return parts
+      .filter((part) => {
+        const r = part.getBoundingClientRect();
+        const inside = r.top >= box.top && r.bottom <= box.bottom && r.right <= box.right + 0.5;
+        return (
+          !inside || part.scrollWidth > part.clientWidth || part.scrollHeight > part.clientHeight
+        );
+      })
+      .map((part) => part.textContent);
+  });
+  expect(clipped).toEqual([]);
+  await expect(page.locator("#top-left-profilo .chip")).toHaveCount(7);
+  // The menu area starts below the band, not under it.
+  const [band, menu] = await Promise.all([
+    page.locator(".top-profilo").boundingBox(),
+    page.locator("#immagine-menu").boundingBox(),
+  ]);
+  expect(menu!.y).toBeGreaterThanOrEqual(band!.y + band!.height - 0.5);
+});
+
+test("a partner tile is read by its name once", async ({ page }) => {
+  await openRendered(page, 35);
+  // What the accessibility tree gives a screen reader for each tile: its link's name, then
+  // every text of the tile that is not hidden from it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: {
+      nodeId: string;
+      parentId?: string;
+      childIds?: string[];
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+    }[];
+  };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const texts = (id: string): string[] => {
+    const node = byId.get(id);
+    if (!node) return [];
+    const own = !node.ignored && node.role?.value === "StaticText" ? [node.name?.value ?? ""] : [];
+    return [...own, ...(node.childIds ?? []).flatMap(texts)];
+  };
+  const read = nodes
+    .filter(
+      (n) => n.role?.value === "link" && /^(PrenotaOra|TavoloSubito) /.test(n.name?.value ?? ""),
+    )
+    .map((link) => [link.name?.value, ...texts(link.nodeId)].join(" | "));
+  expect(read).toEqual([
+    "PrenotaOra (si apre in una nuova finestra)",
+    "TavoloSubito (si apre in una nuova finestra)",
+  ]);
 });
 
 test.describe("look and accessibility", () => {
