@@ -60,6 +60,7 @@ export function bindAll(binder: Binder): void {
   tap("pulsante-locale-ordina", detail.tapLocaleOrdina);
   tap("pulsante-locale-prenota", detail.tapLocalePrenota);
   tap("riprova-locale", detail.tapRiprovaLocale);
+  tap("pulsante-locale-condividi", detail.tapCondividi);
   tap("chiudi-menu", detail.tapChiudiMenu);
   tap("chiudi-menu-errore", detail.tapChiudiMenu);
   tap("riprova-menu", detail.tapRiprovaMenu);

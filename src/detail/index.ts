@@ -14,6 +14,7 @@ export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
 
 export { keyMenu, tapChiudiMenu, tapRiprovaMenu } from "./menu-viewer";
 export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota, tapRiprovaLocale } from "./profile";
+export { tapCondividi } from "./profile-actions";
 
 // The profile's and the viewer's frame, in place before their first fragment is placed.
 installStyleSheet(document, "dettaglio", css);

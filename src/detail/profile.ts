@@ -10,6 +10,7 @@ import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { aggiornaRecenti, leggiTesto } from "../store/store";
+import { renderActions } from "./profile-actions";
 import {
   type PartnerCounters,
   ProfileIds,
@@ -133,6 +134,7 @@ function requestProfile(id: string): void {
       return;
     }
     rendering.renderProfile(answer.locale, targets(), counters);
+    renderActions(answer.locale);
     profile.classList.add(READY_CLASS);
     const sfoglia = host.byId(ProfileIds.sfoglia);
     if (sfoglia instanceof HTMLButtonElement) sfoglia.disabled = false;

@@ -8,7 +8,9 @@ import { browserGeolocation, type Geolocation } from "./geolocation";
 import { browserHistory, type NavHistory } from "./history";
 import { browserHost, type ScreenHost } from "./host";
 import { browserHttp, type HttpClient } from "./http";
+import { browserMaps, type Maps } from "./maps";
 import { browserPush, type PushService } from "./push";
+import { browserSharing, type Sharing } from "./share";
 import { browserSite, type Site } from "./site";
 import { browserStore, type KeyValueStore } from "./store";
 import { browserTiming, type Timing } from "./timing";
@@ -27,6 +29,8 @@ export interface Platform {
   viewport: Viewport;
   timing: Timing;
   site: Site;
+  maps: Maps;
+  sharing: Sharing;
 }
 
 let current: Platform | null = null;
@@ -65,5 +69,7 @@ export function createBrowserPlatform(pushMode: string): Platform {
     viewport: browserViewport(window),
     timing: browserTiming(performance),
     site: browserSite(window),
+    maps: browserMaps(),
+    sharing: browserSharing(navigator),
   };
 }

@@ -1,6 +1,6 @@
 // The host layer inside the native shell: the same interfaces as in the browser, with the
-// store, position fix, push service, device information, back key and outside links on
-// Capacitor's plugins. The screens, the history, HTTP, analytics, the viewport and timing are
+// store, position fix, push service, device information, back key, outside links and sharing on
+// Capacitor's plugins, and the phone's own maps. The screens, the history, HTTP, analytics, the viewport and timing are
 // the web view's own.
 // This module is loaded only inside the shell, so the plugins stay out of the browser's bundle.
 
@@ -10,6 +10,7 @@ import { Capacitor } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
+import { Share } from "@capacitor/share";
 import { browserAnalytics } from "../analytics";
 import { delegatedBinder } from "../binding";
 import { reportError } from "../errors";
@@ -23,7 +24,9 @@ import { installBackKey } from "./back-key";
 import { nativeDevice } from "./device";
 import { nativeGeolocation } from "./geolocation";
 import { routeOutsideLinks } from "./links";
+import { nativeMaps } from "./maps";
 import { nativePush } from "./push";
+import { nativeSharing } from "./share";
 import { nativeSite } from "./site";
 import { preferencesStore } from "./store";
 
@@ -48,5 +51,7 @@ export async function createNativePlatform(): Promise<Platform> {
     viewport: browserViewport(window),
     timing: browserTiming(performance),
     site: nativeSite(window, reportError),
+    maps: nativeMaps(platformId),
+    sharing: nativeSharing(Share, navigator, reportError),
   };
 }
