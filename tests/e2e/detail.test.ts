@@ -138,7 +138,7 @@ test("a card opens the profile: screen view, frame, request, every part of the a
   await expect(ordina(page)).toHaveAttribute("href", "https://ordinafacile.example.com/locali/1");
   await expect(page.locator("#pulsante-locale-chiama")).toHaveAttribute("href", "tel:0511234567");
   await expect(page.locator("#pulsante-locale-chiama")).toHaveAccessibleName("Chiama 051 123 4567");
-  for (const link of await page.locator("#page-content a[href]").all()) {
+  for (const link of await page.locator("#page-content a[href]:not([href^='tel:'])").all()) {
     await expect(link).toHaveAttribute("target", "_blank");
     await expect(link).toHaveAttribute("rel", "noopener noreferrer");
   }
@@ -341,6 +341,7 @@ test("hostile text shows as text and links that are not http(s) are dropped", as
   // A value that does not read as a phone number is no number to dial.
   expect(await page.locator("#pulsante-locale-chiama").getAttribute("href")).toBeNull();
   await expect(page.locator("#pulsante-locale-chiama img")).toHaveCount(0);
+  await expect(page.locator("#pulsante-locale-telefono")).toBeHidden();
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });
@@ -548,6 +549,7 @@ test("until the profile is rendered nothing that leads nowhere is live or looks 
   await expect(page.locator("#risultati-singolo")).toHaveClass(/in-caricamento/);
   await expect(page.locator("#top-right-profilo .chiama-segnaposto")).toBeHidden();
   await expect(page.locator("#sfoglia-dettaglio")).toBeDisabled();
+  await expect(page.locator("#azioni-locale")).toBeHidden();
   await expect(page.locator("#pulsante-locale-chiama .icona-chiama")).toHaveCSS(
     "border-top-color",
     "rgba(0, 0, 0, 0)",
@@ -648,6 +650,107 @@ test("a partner tile is read by its name once", async ({ page }) => {
   ]);
 });
 
+test.describe("the way there, sharing and the number", () => {
+  const directions = (page: Page) => page.locator("#pulsante-locale-indicazioni");
+  const share = (page: Page) => page.getByRole("button", { name: "Condividi", exact: true });
+
+  const places: [string, string, string, string | null][] = [
+    [
+      "a plain address",
+      "Via dell'Indipendenza, 1",
+      "Bologna",
+      "Via%20dell'Indipendenza%2C%201%2C%20Bologna",
+    ],
+    [
+      "an accented address",
+      "Piazzetta Santo Stefano 2/a",
+      "Forlì",
+      "Piazzetta%20Santo%20Stefano%202%2Fa%2C%20Forl%C3%AC",
+    ],
+    ["no address", " ", "Bologna", null],
+  ];
+  for (const [name, indirizzo, citta, query] of places) {
+    test(`Indicazioni with ${name}`, async ({ page }) => {
+      await patchProfile(page, (locale) => {
+        locale.indirizzo = indirizzo;
+        locale.citta_locale = citta;
+      });
+      await openRendered(page, 1);
+      if (query === null) {
+        await expect(directions(page)).toBeHidden();
+        await expect(share(page)).toBeVisible();
+        return;
+      }
+      await expect(directions(page)).toHaveAttribute(
+        "href",
+        `https://www.google.com/maps/search/?api=1&query=${query}`,
+      );
+      await expect(directions(page)).toHaveAttribute("target", "_blank");
+      await expect(directions(page)).toHaveAccessibleName("Indicazioni (si apre nelle mappe)");
+    });
+  }
+
+  test("Condividi hands name, address and town to the share sheet", async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: (data: ShareData) => {
+          (window as unknown as { __shared: ShareData[] }).__shared.push(data);
+          return Promise.resolve();
+        },
+      });
+      (window as unknown as { __shared: ShareData[] }).__shared = [];
+    });
+    await openRendered(page, 1);
+    await share(page).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+      .toEqual([
+        {
+          title: "Trattoria da Mario",
+          text: "Trattoria da Mario\nVia dell'Indipendenza, 1, Bologna",
+        },
+      ]);
+    await laterAnswer(page);
+    await expect(page.locator("#avviso-app")).toHaveCount(0);
+  });
+
+  test("without a share sheet Condividi copies the text and says so", async ({ page }) => {
+    await page.addInitScript(() => {
+      const copied: string[] = [];
+      (window as unknown as { __copied: string[] }).__copied = copied;
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+      Object.defineProperty(navigator, "clipboard", {
+        configurable: true,
+        value: { writeText: (text: string) => Promise.resolve(void copied.push(text)) },
+      });
+    });
+    await openRendered(page, 1);
+    await share(page).click();
+    await expect(page.locator("#avviso-app")).toHaveText(
+      "Nome e indirizzo del locale copiati negli appunti.",
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied),
+    ).toEqual(["Trattoria da Mario\nVia dell'Indipendenza, 1, Bologna"]);
+  });
+
+  test("the number is written out and dials as the call button does", async ({ page }) => {
+    await openRendered(page, 1);
+    const number = page.locator("#pulsante-locale-telefono");
+    await expect(number).toHaveText(/051 123 4567/);
+    await expect(number).toHaveAttribute("href", "tel:0511234567");
+    await expect(number).toHaveAccessibleName("Chiama 051 123 4567");
+    await expect(page.locator("#pulsante-locale-chiama")).toHaveAttribute("href", "tel:0511234567");
+  });
+
+  test("without a phone number no number is written", async ({ page }) => {
+    await openRendered(page, 60);
+    await expect(page.locator("#pulsante-locale-telefono")).toBeHidden();
+    await expect(share(page)).toBeVisible();
+  });
+});
+
 test.describe("look and accessibility", () => {
   for (const viewport of [
     { width: 390, height: 844 },
@@ -660,7 +763,7 @@ test.describe("look and accessibility", () => {
       await prenota(page).click();
       const small = await page
         .locator(
-          "#pulsante-locale-ordina, #pulsante-locale-chiama, #pulsante-locale-prenota, #sfoglia-dettaglio, .tile-partner-link, .riga-pannello",
+          "#pulsante-locale-ordina, #pulsante-locale-chiama, #pulsante-locale-prenota, #sfoglia-dettaglio, .tile-partner-link, .riga-pannello, .azione-locale",
         )
         .evaluateAll((controls) =>
           controls
