@@ -1,12 +1,12 @@
 // The host layer inside the native shell: the same interfaces as in the browser, with the
-// store, position fix, push service, device information, back key and outside links on
-// Capacitor's plugins. The screens, the history, HTTP, analytics, the viewport and timing are
-// the web view's own.
+// store, position fix, push service, device information, back key, outside links and the reads
+// of the service on Capacitor's plugins. The screens, the history, the writes, analytics, the
+// viewport and timing are the web view's own.
 // This module is loaded only inside the shell, so the plugins stay out of the browser's bundle.
 
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
@@ -15,13 +15,13 @@ import { delegatedBinder } from "../binding";
 import { reportError } from "../errors";
 import { browserHistory } from "../history";
 import { browserHost } from "../host";
-import { browserHttp } from "../http";
 import type { Platform } from "../index";
 import { browserTiming } from "../timing";
 import { browserViewport } from "../viewport";
 import { installBackKey } from "./back-key";
 import { nativeDevice } from "./device";
 import { nativeGeolocation } from "./geolocation";
+import { nativeHttp } from "./http";
 import { routeOutsideLinks } from "./links";
 import { nativePush } from "./push";
 import { nativeSite } from "./site";
@@ -39,7 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     binder: delegatedBinder(host.root()),
     nav,
     kv: await preferencesStore(Preferences, reportError),
-    http: browserHttp(),
+    http: nativeHttp(CapacitorHttp),
     device: nativeDevice(platformId, document),
     analytics: browserAnalytics(window),
     push: nativePush(PushNotifications, platformId, reportError),

@@ -1,0 +1,61 @@
+// HTTP inside the native shell. The web view's origin (https://localhost, capacitor://localhost)
+// is foreign to the service, and a JSONP service answers its reads without CORS headers, so a
+// `fetch` of a read would be refused by the web view. Reads therefore go through the shell's
+// own HTTP layer, which no CORS rule applies to; the body still comes back as text for the
+// request layer's strict unwrapping, and nothing of it is run. The writes keep the web view's
+// `fetch`: the newsletter needs the web view's cookies, and the service grants the shells'
+// origins its writes by CORS.
+
+import { browserHttp, type HttpAnswer, type HttpClient } from "../http";
+
+/** The part of Capacitor's HTTP plugin used here. */
+export interface NativeHttpLike {
+  get(options: {
+    url: string;
+    headers?: Record<string, string>;
+    responseType?: "text";
+    connectTimeout?: number;
+    readTimeout?: number;
+    shouldEncodeUrlParams?: boolean;
+  }): Promise<{ status: number; data: unknown }>;
+}
+
+export function nativeHttp(plugin: NativeHttpLike, web: HttpClient = browserHttp()): HttpClient {
+  // The address is already encoded by the request layer: the plugin must not encode it again.
+  // A body that the plugin took for JSON and parsed is no call of a callback, so it counts as
+  // no text at all.
+  const get = async (url: string, limitMs?: number): Promise<HttpAnswer> => {
+    const answer = await plugin.get({
+      url,
+      headers: { "Cache-Control": "no-store" },
+      responseType: "text",
+      shouldEncodeUrlParams: false,
+      ...(limitMs === undefined ? {} : { connectTimeout: limitMs, readTimeout: limitMs }),
+    });
+    if (typeof answer.data !== "string") throw new Error("answer is not text");
+    return { status: answer.status, text: answer.data };
+  };
+  return {
+    async getText(url) {
+      const answer = await get(url);
+      if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+      return answer.text;
+    },
+    postMultipart: (url, fields) => web.postMultipart(url, fields),
+    postForm: (url, body, limitMs) => web.postForm(url, body, limitMs),
+    async getWithin(url, limitMs) {
+      // The plugin's time-outs bound each phase, not the whole request: the limit is held here.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), limitMs);
+      });
+      try {
+        return await Promise.race([get(url, limitMs), late]);
+      } catch {
+        return null;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
