@@ -16,6 +16,11 @@ export const settings = {
   webBase: base(import.meta.env.GURMETO_WEB_BASE),
   /** Base address of the reverse-geocoding service. */
   geoBase: base(import.meta.env.GURMETO_GEO_BASE),
+  /**
+   * Origins the app draws pictures from besides its own and the service's: comma-separated
+   * addresses (only their origins count); empty allows no other host.
+   */
+  imageOrigins: (import.meta.env.GURMETO_IMAGE_ORIGINS ?? "").trim(),
   /** Analytics tracker identifier. */
   analyticsId: import.meta.env.GURMETO_ANALYTICS_ID || "UA-00000000-1",
   /** Push sender identifier (twelve digits, as text). */

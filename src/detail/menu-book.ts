@@ -4,6 +4,7 @@
 
 import type { MenuAnswer, MenuPage } from "../api";
 import { getLocale, getMenuLocale } from "../api/menu";
+import { allowedPicture } from "../api/picture-origin";
 import { platform } from "../platform";
 import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
@@ -54,7 +55,7 @@ export function pageElement(
 ): HTMLElement {
   const page = doc.createElement("div");
   page.id = `page${index}`;
-  const src = record ? pageImageUrl(record.url, doc.baseURI) : null;
+  const src = record ? allowedPicture(pageImageUrl(record.url, doc.baseURI)) : null;
   if (record && src) {
     const img = doc.createElement("img");
     img.alt = `Menu, pagina ${index + 1}`;
