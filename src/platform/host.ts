@@ -81,7 +81,8 @@ export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
   // Every text read from a packaged file, as read: the only markup the policy lets through.
   const packaged = new Set<string>();
-  let policy: FragmentPolicy | null = null;
+  // Made at once: a policy name can be taken only once, so no later script can take this one.
+  const policy = fragmentPolicy(doc.defaultView, packaged);
   const element = (name: string): HTMLElement => {
     const found = doc.getElementById(name);
     if (!found) throw new Error(`missing slot ${name}`);
@@ -99,7 +100,6 @@ export function browserHost(doc: Document = document): ScreenHost {
       return !element(name).hidden;
     },
     place(name, fragmentHtml) {
-      policy ??= fragmentPolicy(doc.defaultView, packaged);
       const markup = policy.createHTML(fragmentHtml) as string;
       const range = doc.createRange();
       range.selectNodeContents(element(name));

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { browserHost } from "./host";
+
+describe("placing fragments", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function hostWithFiles(files: Record<string, string>) {
+    document.body.innerHTML = '<div id="page-content"><p>before</p></div>';
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: URL) => {
+      fetched.push(url.pathname);
+      const name = url.pathname
+        .split("/")
+        .pop()!
+        .replace(/\.html$/, "");
+      return name in files
+        ? new Response(files[name], { status: 200 })
+        : new Response("", { status: 404 });
+    });
+    return { host: browserHost(document), fetched };
+  }
+
+  it("places a fragment read from its packaged file", async () => {
+    const { host } = hostWithFiles({ home: "<h1>Benvenuto</h1>" });
+    const html = await host.readFragment("home");
+    host.place("page-content", html!);
+    expect(document.getElementById("page-content")!.innerHTML).toBe("<h1>Benvenuto</h1>");
+  });
+
+  it.each([
+    { name: "markup from elsewhere", given: '<img src=x onerror="alert(1)">' },
+    { name: "a packaged text changed on the way", given: "<h1>Benvenuto</h1><script></script>" },
+  ])("refuses $name, leaving the slot as it was", async ({ given }) => {
+    const { host } = hostWithFiles({ home: "<h1>Benvenuto</h1>" });
+    await host.readFragment("home");
+    expect(() => host.place("page-content", given)).toThrow();
+    expect(document.getElementById("page-content")!.innerHTML).toBe("<p>before</p>");
+  });
+
+  it.each(["../secret", "https://evil.example/x", "home?x=1", ""])(
+    "reads no file for the name %j",
+    async (name) => {
+      const { host, fetched } = hostWithFiles({});
+      await expect(host.readFragment(name)).resolves.toBeNull();
+      expect(fetched).toEqual([]);
+    },
+  );
+});
