@@ -31,7 +31,7 @@ test("a card whose picture is on an unlisted host shows none; the others keep th
   const asked = await foreignRequests(page);
   await page.route("**/api/get_locali.php?*", (route) =>
     changed(route, (value) => {
-      (value.locali as { immagine_locale: string }[])[0].immagine_locale = FOREIGN;
+      (value.locali as { immagine_locale: string }[])[0]!.immagine_locale = FOREIGN;
     }),
   );
   await openResults(page);
@@ -47,7 +47,7 @@ test("a profile and a menu whose pictures are on an unlisted host draw none of t
   const asked = await foreignRequests(page);
   await page.route("**/api/get_locale2.php?*", (route) =>
     changed(route, (value) => {
-      (value.locale as { immagine_locale: string }[])[0].immagine_locale = FOREIGN;
+      (value.locale as { immagine_locale: string }[])[0]!.immagine_locale = FOREIGN;
     }),
   );
   await page.route(
