@@ -115,6 +115,7 @@ describe("a read", () => {
   ])("a read through the native layer: %#", async ({ body, value }) => {
     const plugin = {
       get: async ({ url }: { url: string }) => ({ status: 200, data: body(callbackOf(url)) }),
+      post: async () => ({}),
     };
     install(nativeHttp(plugin).getText);
     await expect(

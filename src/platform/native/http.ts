@@ -10,6 +10,12 @@ import { browserHttp, type HttpAnswer, type HttpClient } from "../http";
 
 /** The part of Capacitor's HTTP plugin used here. */
 export interface NativeHttpLike {
+  post(options: {
+    url: string;
+    headers: Record<string, string>;
+    data: string;
+    shouldEncodeUrlParams?: boolean;
+  }): Promise<unknown>;
   get(options: {
     url: string;
     headers?: Record<string, string>;
@@ -57,5 +63,27 @@ export function nativeHttp(plugin: NativeHttpLike, web: HttpClient = browserHttp
         clearTimeout(timer);
       }
     },
+  };
+}
+
+/**
+ * Sends an analytics hit through the shell's HTTP layer, without waiting and without a word on
+ * failure: a page served from the shell's own scheme cannot count on a beacon reaching another
+ * origin.
+ */
+export function nativeHitSender(plugin: NativeHttpLike): (url: string, body: string) => void {
+  return (url, body) => {
+    try {
+      plugin
+        .post({
+          url,
+          headers: { "Content-Type": "text/plain;charset=UTF-8" },
+          data: body,
+          shouldEncodeUrlParams: false,
+        })
+        .catch(() => {});
+    } catch {
+      // A hit that cannot leave is lost; screens never hear of it.
+    }
   };
 }

@@ -1,7 +1,7 @@
 // The host layer inside the native shell: the same interfaces as in the browser, with the
-// store, position fix, push service, device information, back key, outside links and the reads
-// of the service on Capacitor's plugins. The screens, the history, the writes, analytics, the
-// viewport and timing are the web view's own.
+// store, position fix, push service, device information, back key, outside links, the reads
+// of the service and the analytics hits on Capacitor's plugins. The screens, the history, the
+// writes, the viewport and timing are the web view's own.
 // This module is loaded only inside the shell, so the plugins stay out of the browser's bundle.
 
 import { App } from "@capacitor/app";
@@ -21,7 +21,7 @@ import { browserViewport } from "../viewport";
 import { installBackKey } from "./back-key";
 import { nativeDevice } from "./device";
 import { nativeGeolocation } from "./geolocation";
-import { nativeHttp } from "./http";
+import { nativeHitSender, nativeHttp } from "./http";
 import { routeOutsideLinks } from "./links";
 import { nativePush } from "./push";
 import { nativeSite } from "./site";
@@ -41,7 +41,7 @@ export async function createNativePlatform(): Promise<Platform> {
     kv: await preferencesStore(Preferences, reportError),
     http: nativeHttp(CapacitorHttp),
     device: nativeDevice(platformId, document),
-    analytics: browserAnalytics(window),
+    analytics: browserAnalytics(window, nativeHitSender(CapacitorHttp)),
     push: nativePush(PushNotifications, platformId, reportError),
     geo: nativeGeolocation(Geolocation),
     // The web view resizes for the keyboard and scrolls as a browser does.

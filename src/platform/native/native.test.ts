@@ -6,7 +6,7 @@ import type { PushOptions } from "../push";
 import { onBackKey } from "./back-key";
 import { platformNameOf } from "./device";
 import { nativeGeolocation } from "./geolocation";
-import { nativeHttp } from "./http";
+import { nativeHitSender, nativeHttp } from "./http";
 import { routeOutsideLinks } from "./links";
 import { nativePush, PUSH_CHANNEL_ID, type PushPluginLike } from "./push";
 import { nativeSite, servedByShell } from "./site";
@@ -332,7 +332,10 @@ describe("native site", () => {
 describe("native reads", () => {
   /** Capacitor's HTTP plugin, answering each GET with what the test gives. */
   function fakeHttpPlugin(answer: (url: string) => Promise<{ status: number; data: unknown }>) {
-    return { get: vi.fn((options: { url: string }) => answer(options.url)) };
+    return {
+      get: vi.fn((options: { url: string }) => answer(options.url)),
+      post: vi.fn((options: { url: string }) => answer(options.url)),
+    };
   }
   const web = {
     getText: vi.fn(async () => "from the web view"),
@@ -401,5 +404,20 @@ describe("native reads", () => {
     expect(web.postMultipart).toHaveBeenCalledTimes(1);
     expect(web.postForm).toHaveBeenCalledWith("https://api.example/r", "a=1", 3_000);
     expect(plugin.get).not.toHaveBeenCalled();
+  });
+
+  it("analytics hits go through the plugin as text, and a failing one is dropped", async () => {
+    const plugin = fakeHttpPlugin(() => Promise.reject(new Error("offline")));
+    const send = nativeHitSender(plugin);
+    expect(() =>
+      send("https://c.example/mp/collect?measurement_id=T", '{"client_id":"1.2"}'),
+    ).not.toThrow();
+    expect(plugin.post).toHaveBeenCalledWith({
+      url: "https://c.example/mp/collect?measurement_id=T",
+      headers: { "Content-Type": "text/plain;charset=UTF-8" },
+      data: '{"client_id":"1.2"}',
+      shouldEncodeUrlParams: false,
+    });
+    await settle();
   });
 });
