@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
+import { originsOf } from "./src/platform/origins";
 import { WORKER_POLICY } from "./src/platform/service-worker";
 import { START_SCREEN } from "./src/shell/schema";
 
@@ -149,21 +150,6 @@ function precompress(outDir: string): Plugin {
   };
 }
 
-/** The origin of each address given; what does not parse is left out. */
-function originsOf(values: readonly (string | undefined)[]): string[] {
-  return values
-    .flatMap((value) => (value ?? "").split(","))
-    .map((value) => value.trim())
-    .flatMap((value) => {
-      try {
-        const { origin } = new URL(value);
-        return origin === "null" ? [] : [origin];
-      } catch {
-        return [];
-      }
-    });
-}
-
 /**
  * The shell's Content-Security-Policy: requests go to the app's own origin and to the service,
  * the geocoder and the analytics endpoint when the build names them; pictures come from the
@@ -172,12 +158,8 @@ function originsOf(values: readonly (string | undefined)[]): string[] {
  * and a script address only through the one that registers the app's service worker.
  */
 export function shellPolicy(env: Record<string, string | undefined>): string {
-  const services = originsOf([
-    env.GURMETO_API_BASE,
-    env.GURMETO_GEO_BASE,
-    env.GURMETO_ANALYTICS_URL,
-  ]);
-  const pictures = originsOf([env.GURMETO_API_BASE, env.GURMETO_IMAGE_ORIGINS]);
+  const services = originsOf(env.GURMETO_API_BASE, env.GURMETO_GEO_BASE, env.GURMETO_ANALYTICS_URL);
+  const pictures = originsOf(env.GURMETO_API_BASE, env.GURMETO_IMAGE_ORIGINS);
   const list = (items: string[]) => [...new Set(items)].join(" ");
   return [
     "default-src 'self'",

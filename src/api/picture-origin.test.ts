@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { originsOf, pictureFrom } from "./picture-origin";
+import { originsOf } from "../platform/origins";
+import { pictureFrom } from "./picture-origin";
 
 describe("picture origins", () => {
   it("reads the origins of a listed setting, leaving out what does not parse", () => {
@@ -7,7 +8,10 @@ describe("picture origins", () => {
       "https://img.example.com",
       "http://cdn.example:8080",
     ]);
-    expect(originsOf("")).toEqual([]);
+    expect(originsOf("", undefined, "https://a.example,https://b.example/x")).toEqual([
+      "https://a.example",
+      "https://b.example",
+    ]);
   });
 
   const allowed = ["https://img.example.com", "https://api.example"];

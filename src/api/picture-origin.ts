@@ -4,22 +4,7 @@
 
 import { settings } from "../config";
 import { platform } from "../platform";
-
-/** The origins of a comma-separated list of addresses; what does not parse is left out. */
-export function originsOf(list: string): string[] {
-  return list
-    .split(",")
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .flatMap((item) => {
-      try {
-        const { origin } = new URL(item);
-        return origin === "null" ? [] : [origin];
-      } catch {
-        return [];
-      }
-    });
-}
+import { originsOf } from "../platform/origins";
 
 /**
  * The address when it names a picture on an allowed origin, else null. A relative address is
@@ -45,7 +30,7 @@ let allowedOrigins: string[] | null = null;
 
 /** The picture address, or null when its host is not one the build allows. */
 export function allowedPicture(address: string | null): string | null {
-  allowedOrigins ??= originsOf([settings.apiBase, settings.imageOrigins].join(","));
+  allowedOrigins ??= originsOf(settings.apiBase, settings.imageOrigins);
   let appOrigin = "";
   try {
     appOrigin = platform().site.origin();
