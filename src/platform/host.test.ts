@@ -46,4 +46,28 @@ describe("placing fragments", () => {
       expect(fetched).toEqual([]);
     },
   );
+
+  it("takes its Trusted Types policy once per page, however many hosts are made", async () => {
+    const names: string[] = [];
+    const passed: string[] = [];
+    vi.stubGlobal("trustedTypes", {
+      createPolicy(name: string, rules: { createHTML(text: string): string }) {
+        if (names.includes(name)) throw new TypeError(`policy ${name} exists`);
+        names.push(name);
+        return {
+          createHTML(text: string) {
+            passed.push(text);
+            return rules.createHTML(text);
+          },
+        };
+      },
+    });
+    const { host } = hostWithFiles({ home: "<h1>Casa</h1>" });
+    const second = browserHost(document);
+    host.place("page-content", (await second.readFragment("home"))!);
+    second.place("page-content", (await host.readFragment("home"))!);
+    expect(() => second.place("page-content", "<b>x</b>")).toThrow();
+    expect(names).toEqual(["gurmeto-fragments"]);
+    expect(passed).toEqual(["<h1>Casa</h1>", "<h1>Casa</h1>", "<b>x</b>"]);
+  });
 });

@@ -52,37 +52,40 @@ interface FragmentPolicy {
   createHTML(text: string): unknown;
 }
 
+// Every text read from a packaged file, as read: the only markup the policy lets through. One
+// set and one policy per page, however many hosts are made (a policy name can be taken once).
+const packaged = new Set<string>();
+const policies = new WeakMap<object, FragmentPolicy>();
+
+type PolicyFactory = {
+  createPolicy(name: string, rules: { createHTML(text: string): string }): FragmentPolicy;
+};
+
 /**
  * The parser's way past `require-trusted-types-for 'script'`: a policy that turns into markup
- * only a text this host itself read from one of the app's packaged fragment files, and refuses
- * any other. Where the browser has no Trusted Types, the text goes to the parser as it is (the
- * same texts only, since the host checks them itself before asking).
+ * only a text a host read from one of the app's packaged fragment files, and refuses any
+ * other. Where the browser has no Trusted Types, the text goes to the parser as it is (the
+ * same texts only, since the check is the same).
  */
-function fragmentPolicy(win: Window | null, packaged: ReadonlySet<string>): FragmentPolicy {
+function fragmentPolicy(win: Window | null): FragmentPolicy {
   const accept = (text: string): string => {
     if (!packaged.has(text)) throw new TypeError("not a packaged fragment");
     return text;
   };
-  const factory = (
-    win as
-      | (Window & {
-          trustedTypes?: {
-            createPolicy(name: string, rules: { createHTML(text: string): string }): FragmentPolicy;
-          };
-        })
-      | null
-  )?.trustedTypes;
-  return factory
-    ? factory.createPolicy(FRAGMENT_POLICY, { createHTML: accept })
-    : { createHTML: accept };
+  const factory = (win as (Window & { trustedTypes?: PolicyFactory }) | null)?.trustedTypes;
+  if (!win || !factory) return { createHTML: accept };
+  let policy = policies.get(win);
+  if (!policy) {
+    policy = factory.createPolicy(FRAGMENT_POLICY, { createHTML: accept });
+    policies.set(win, policy);
+  }
+  return policy;
 }
 
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
-  // Every text read from a packaged file, as read: the only markup the policy lets through.
-  const packaged = new Set<string>();
-  // Made at once: a policy name can be taken only once, so no later script can take this one.
-  const policy = fragmentPolicy(doc.defaultView, packaged);
+  // Made at once, so that no later script can take the policy's name.
+  const policy = fragmentPolicy(doc.defaultView);
   const element = (name: string): HTMLElement => {
     const found = doc.getElementById(name);
     if (!found) throw new Error(`missing slot ${name}`);
