@@ -112,9 +112,14 @@ describe("a read", () => {
   it.each([
     { body: (cb: string) => `${cb}({"success":1});`, value: { value: { success: 1 } } },
     { body: (cb: string) => `${cb}({"success":1});alert(1)`, value: null },
+    // Bare JSON, which the plugin hands over parsed, is no call of the name sent.
+    { body: () => ({ success: 1 }), value: null },
   ])("a read through the native layer: %#", async ({ body, value }) => {
     const plugin = {
-      get: async ({ url }: { url: string }) => ({ status: 200, data: body(callbackOf(url)) }),
+      get: async ({ url }: { url: string }) => ({
+        status: 200,
+        data: body(callbackOf(url)) as unknown,
+      }),
       post: async () => ({}),
     };
     install(nativeHttp(plugin).getText);

@@ -28,8 +28,8 @@ export interface NativeHttpLike {
 
 export function nativeHttp(plugin: NativeHttpLike, web: HttpClient = browserHttp()): HttpClient {
   // The address is already encoded by the request layer: the plugin must not encode it again.
-  // A body that the plugin took for JSON and parsed is no call of a callback, so it counts as
-  // no text at all.
+  // The plugin parses a body served as JSON whatever it is asked (the geocoder's answers): it
+  // goes back to text, for the caller's own reader (a JSONP read then refuses it as no call).
   const get = async (url: string, limitMs?: number): Promise<HttpAnswer> => {
     const answer = await plugin.get({
       url,
@@ -38,8 +38,9 @@ export function nativeHttp(plugin: NativeHttpLike, web: HttpClient = browserHttp
       shouldEncodeUrlParams: false,
       ...(limitMs === undefined ? {} : { connectTimeout: limitMs, readTimeout: limitMs }),
     });
-    if (typeof answer.data !== "string") throw new Error("answer is not text");
-    return { status: answer.status, text: answer.data };
+    const { data } = answer;
+    const text = typeof data === "string" ? data : data == null ? "" : JSON.stringify(data);
+    return { status: answer.status, text };
   };
   return {
     async getText(url) {

@@ -362,7 +362,6 @@ describe("native reads", () => {
   it.each([
     { name: "a 500", answer: async () => ({ status: 500, data: "down" }) },
     { name: "a 304", answer: async () => ({ status: 304, data: "" }) },
-    { name: "a body parsed as JSON", answer: async () => ({ status: 200, data: { success: 1 } }) },
     { name: "no connection", answer: () => Promise.reject(new Error("offline")) },
   ])("a read that fails with $name rejects", async ({ answer }) => {
     await expect(nativeHttp(fakeHttpPlugin(answer), web).getText(URL_SENT)).rejects.toThrow();
@@ -393,6 +392,15 @@ describe("native reads", () => {
     await expect(answering.getWithin(URL_SENT, 5_000)).resolves.toEqual({
       status: 404,
       text: "no",
+    });
+    // A JSON answer (the geocoder's), which the plugin has parsed, is handed on as text.
+    const geocoder = nativeHttp(
+      fakeHttpPlugin(async () => ({ status: 200, data: { status: "OK", results: [] } })),
+      web,
+    );
+    await expect(geocoder.getWithin(URL_SENT, 5_000)).resolves.toEqual({
+      status: 200,
+      text: '{"status":"OK","results":[]}',
     });
   });
 
