@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Plugin } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { PLACED_ATTRIBUTE } from "./src/platform/host";
+import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
+import { originsOf } from "./src/platform/origins";
+import { WORKER_POLICY } from "./src/platform/service-worker";
 import { START_SCREEN } from "./src/shell/schema";
 
 const www = join(import.meta.dirname, "www");
@@ -148,28 +150,34 @@ function precompress(outDir: string): Plugin {
   };
 }
 
-/** The shell's Content-Security-Policy, naming the service's and the geocoder's hosts when set. */
-function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
-  const origins = [env.GURMETO_API_BASE, env.GURMETO_GEO_BASE]
-    .map((value) => {
-      try {
-        return value ? new URL(value).origin : "";
-      } catch {
-        return "";
-      }
-    })
-    .filter(Boolean);
-  const policy = [
+/**
+ * The shell's Content-Security-Policy: requests go to the app's own origin and to the service,
+ * the geocoder and the analytics endpoint when the build names them; pictures come from the
+ * app, the service and the picture hosts of GURMETO_IMAGE_ORIGINS (and data: for the
+ * style sheets' own small pictures); markup reaches the parser only through the Trusted Types policy of the fragment loader,
+ * and a script address only through the one that registers the app's service worker.
+ */
+export function shellPolicy(env: Record<string, string | undefined>): string {
+  const services = originsOf(env.GURMETO_API_BASE, env.GURMETO_GEO_BASE, env.GURMETO_ANALYTICS_URL);
+  const pictures = originsOf(env.GURMETO_API_BASE, env.GURMETO_IMAGE_ORIGINS);
+  const list = (items: string[]) => [...new Set(items)].join(" ");
+  return [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `connect-src 'self' ${origins.join(" ")}`.trim(),
-    "img-src 'self' data: http: https:",
+    `connect-src ${list(["'self'", ...services])}`,
+    `img-src ${list(["'self'", "data:", ...pictures])}`,
     "style-src 'self' 'unsafe-inline'",
     "form-action 'none'",
     "frame-src 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${FRAGMENT_POLICY} ${WORKER_POLICY}`,
   ].join("; ");
+}
+
+function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  const policy = shellPolicy(env);
   return {
     name: "gurmeto-csp",
     // Before Vite's own %NAME% replacement, which would warn about a variable it does not know.
@@ -239,8 +247,9 @@ function installableApp(): Plugin[] {
   });
 }
 
-export default defineConfig(() => {
-  const env = process.env;
+export default defineConfig(({ mode }) => {
+  // The settings as Vite gives them to the app: a .env file, overridden by the environment.
+  const env = { ...loadEnv(mode, import.meta.dirname, "GURMETO_"), ...process.env };
   const outDir = join(import.meta.dirname, "dist");
   return {
     root: www,
@@ -271,6 +280,8 @@ export default defineConfig(() => {
       root: import.meta.dirname,
       include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
+      // The pictures of the unit tests' answers come from this host.
+      env: { GURMETO_IMAGE_ORIGINS: "https://img.example.com" },
     },
   };
 });

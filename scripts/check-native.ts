@@ -1,11 +1,14 @@
-// Run after `npm run cap -- sync` (part of `npm test`): the native projects hold the app just
-// built, and the files the tool derives from package.json and capacitor.config.ts are the ones
-// committed, so that a plugin added without a sync, or a broken native configuration, fails
-// the build instead of the phone build. Needs no vendor SDK.
+// Part of `npm test` (`tsx scripts/check-native.ts --sync`): runs `npm run cap -- sync` and then
+// checks that the native projects hold the app just built, that the sync changed no committed
+// native file (the files the tool derives from package.json and capacitor.config.ts included),
+// and that the Android project keeps its hardening, so that a plugin added without a sync, a
+// sync that undoes a hand-made change, or a weakened configuration fails the build instead of
+// the phone build. Without --sync it checks a sync already run. Needs no vendor SDK.
 
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { androidProblems } from "./android-rules";
 
 const root = join(import.meta.dirname, "..");
 
@@ -22,6 +25,35 @@ const derived = [
 ];
 
 const problems: string[] = [];
+
+/** The committed files of both projects, with their content now. */
+function nativeFiles(): Map<string, string> {
+  const listed = spawnSync("git", ["ls-files", "-z", "--", "android", "ios"], {
+    cwd: root,
+    encoding: "utf8",
+  });
+  const files = new Map<string, string>();
+  for (const path of listed.stdout.split("\0").filter(Boolean)) {
+    const full = join(root, path);
+    files.set(path, existsSync(full) ? readFileSync(full, "latin1") : "");
+  }
+  return files;
+}
+
+if (process.argv.includes("--sync")) {
+  const before = nativeFiles();
+  const sync = spawnSync("npm", ["run", "cap", "--", "sync"], { cwd: root, stdio: "inherit" });
+  if (sync.status !== 0) {
+    console.error("native projects: the sync failed");
+    process.exit(1);
+  }
+  const changed = [...nativeFiles()].filter(([path, text]) => before.get(path) !== text);
+  if (changed.length > 0)
+    problems.push(
+      `the sync changed committed native files; make the change in the app's configuration or commit it:\n  ${changed.map(([p]) => p).join("\n  ")}`,
+    );
+}
+
 const built = readFileSync(join(root, "dist", "index.html"), "utf8");
 for (const copy of copies) {
   const index = join(root, copy, "index.html");
@@ -45,8 +77,22 @@ if (git.status === 1) {
   problems.push(`the sync changed committed native files; commit them:\n${git.stdout}`);
 }
 
+const res = join(root, "android/app/src/main/res/xml");
+const debugNetwork = join(root, "android/app/src/debug/res/xml/network_security_config.xml");
+problems.push(
+  ...androidProblems({
+    manifest: readFileSync(join(root, "android/app/src/main/AndroidManifest.xml"), "utf8"),
+    xml: Object.fromEntries(
+      readdirSync(res)
+        .filter((name) => name.endsWith(".xml"))
+        .map((name) => [name.slice(0, -4), readFileSync(join(res, name), "utf8")]),
+    ),
+    debugNetwork: existsSync(debugNetwork) ? readFileSync(debugNetwork, "utf8") : undefined,
+  }).map((problem) => `Android: ${problem}`),
+);
+
 if (problems.length > 0) {
   for (const problem of problems) console.error(`native projects: ${problem}`);
   process.exit(1);
 }
-console.log("native projects: Android and iOS hold the current build");
+console.log("native projects: Android and iOS hold the current build; Android keeps its hardening");

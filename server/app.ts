@@ -14,6 +14,7 @@ import { type Db, loadDataset, metaValue, openDb, unusable } from "./db";
 import { requestId, trackRequest } from "./http/access";
 import { registerCompression } from "./http/compression";
 import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
+import { collectRoutes } from "./routes/collect";
 import type { RouteContext } from "./routes/context";
 import { geocodeRoutes } from "./routes/geocode";
 import { listRoutes } from "./routes/list";
@@ -198,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   writeRoutes(app, ctx, new Set([...ownOrigins(publicUrl), ...appOrigins]));
   geocodeRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  await app.register(collectRoutes);
   await staticApp(app, options.staticDir);
   return app;
 }

@@ -16,8 +16,18 @@ export const settings = {
   webBase: base(import.meta.env.GURMETO_WEB_BASE),
   /** Base address of the reverse-geocoding service. */
   geoBase: base(import.meta.env.GURMETO_GEO_BASE),
+  /**
+   * Origins the app draws pictures from besides its own and the service's: comma-separated
+   * addresses (only their origins count); empty allows no other host.
+   */
+  imageOrigins: (import.meta.env.GURMETO_IMAGE_ORIGINS ?? "").trim(),
   /** Analytics tracker identifier. */
   analyticsId: import.meta.env.GURMETO_ANALYTICS_ID || "UA-00000000-1",
+  /**
+   * Where screen views are sent as GA4 Measurement Protocol hits (absolute, or relative to the
+   * app's page; a query such as `api_secret=…` is kept); empty sends nothing.
+   */
+  analyticsUrl: (import.meta.env.GURMETO_ANALYTICS_URL ?? "").trim(),
   /** Push sender identifier (twelve digits, as text). */
   pushSenderId: import.meta.env.GURMETO_PUSH_SENDER_ID || "000000000000",
   /** How the browser stand-in for the push service behaves: none, register or error. */

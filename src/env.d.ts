@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly GURMETO_ANALYTICS_ID?: string;
   readonly GURMETO_PUSH_SENDER_ID?: string;
   readonly GURMETO_PUSH_MODE?: string;
+  readonly GURMETO_IMAGE_ORIGINS?: string;
+  readonly GURMETO_ANALYTICS_URL?: string;
 }
 
 interface ImportMeta {

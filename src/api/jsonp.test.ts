@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform } from "../platform";
 import type { HttpClient } from "../platform/http";
+import { nativeHttp } from "../platform/native/http";
 import { callbackName, jsonpRead, unwrapJsonp } from "./jsonp";
 
 const NAME = "gurmeto_7_abc";
@@ -104,5 +105,26 @@ describe("a read", () => {
   it("resolves with null when no platform is installed", async () => {
     installPlatform(undefined as unknown as Platform);
     await expect(jsonpRead("/api/x.php", () => [])).resolves.toBeNull();
+  });
+
+  // Inside the native shell the body comes from the shell's HTTP layer; it is unwrapped as
+  // strictly as a fetched one.
+  it.each([
+    { body: (cb: string) => `${cb}({"success":1});`, value: { value: { success: 1 } } },
+    { body: (cb: string) => `${cb}({"success":1});alert(1)`, value: null },
+    // Bare JSON, which the plugin hands over parsed, is no call of the name sent.
+    { body: () => ({ success: 1 }), value: null },
+  ])("a read through the native layer: %#", async ({ body, value }) => {
+    const plugin = {
+      get: async ({ url }: { url: string }) => ({
+        status: 200,
+        data: body(callbackOf(url)) as unknown,
+      }),
+      post: async () => ({}),
+    };
+    install(nativeHttp(plugin).getText);
+    await expect(
+      jsonpRead("/api/x.php", (cb) => [{ key: "callback", value: cb }]),
+    ).resolves.toEqual(value);
   });
 });

@@ -6,6 +6,7 @@
 
 import type { MenuAnswer, MenuPage } from "../api";
 import { getLocale, getMenuLocale } from "../api/menu";
+import { allowedPicture } from "../api/picture-origin";
 import { platform } from "../platform";
 import { withinTime } from "../platform/time-limit";
 import { stepBack } from "../shell/loader";
@@ -61,7 +62,7 @@ export function pageElement(
 ): HTMLElement {
   const page = doc.createElement("div");
   page.id = `page${index}`;
-  const src = record ? pageImageUrl(record.url, doc.baseURI) : null;
+  const src = record ? allowedPicture(pageImageUrl(record.url, doc.baseURI)) : null;
   if (record && src) {
     const img = doc.createElement("img");
     img.alt = `Menu, pagina ${index + 1}`;

@@ -3,6 +3,7 @@
 // pictures only when they are http(s), and a phone number becomes a dial link only with its
 // dialable characters.
 
+import { allowedPicture } from "../api/picture-origin";
 import type { OutsideRating, PartnerLink, RestaurantProfile } from "../api/types";
 import { dialHref, safeWebUrl } from "../platform/links";
 import { el } from "../ui/dom";
@@ -139,7 +140,7 @@ function rating(target: HTMLElement, valutazione: number | null): void {
 }
 
 function menuPicture(area: HTMLElement, address: string): void {
-  const url = safeWebUrl(address);
+  const url = allowedPicture(safeWebUrl(address));
   if (url === null) return;
   // A parsed http(s) address holds no quote, backslash or line break: it cannot leave the string.
   area.style.backgroundImage = `url("${url}")`;

@@ -7,7 +7,10 @@ export interface ScreenHost<Slot extends string = string> {
   show(name: Slot): void;
   hide(name: Slot): void;
   isShown(name: Slot): boolean;
-  /** Replaces the whole content of a slot with a packaged (trusted) fragment. */
+  /**
+   * Replaces the whole content of a slot with a packaged fragment: a text that `readFragment`
+   * gave; any other text is refused (throws) and the slot stays as it was.
+   */
   place(name: Slot, fragmentHtml: string): void;
   /**
    * Whether the slot still holds `fragment` as the shell was shipped with it (marked by
@@ -39,8 +42,50 @@ export const PLACED_EVENT = "gurmeto:placed";
 /** Marks a slot that the shell carries filled with a fragment: `data-placed="home"`. */
 export const PLACED_ATTRIBUTE = "data-placed";
 
+/** The one Trusted Types policy of the app, named in the shell's CSP (`trusted-types`). */
+export const FRAGMENT_POLICY = "gurmeto-fragments";
+
+/** A fragment's name: what may be read as `NAME.html` beside the shell, and nothing else. */
+const FRAGMENT_NAME = /^[a-z0-9][a-z0-9-]*$/;
+
+interface FragmentPolicy {
+  createHTML(text: string): unknown;
+}
+
+// Every text read from a packaged file, as read: the only markup the policy lets through. One
+// set and one policy per page, however many hosts are made (a policy name can be taken once).
+const packaged = new Set<string>();
+const policies = new WeakMap<object, FragmentPolicy>();
+
+type PolicyFactory = {
+  createPolicy(name: string, rules: { createHTML(text: string): string }): FragmentPolicy;
+};
+
+/**
+ * The parser's way past `require-trusted-types-for 'script'`: a policy that turns into markup
+ * only a text a host read from one of the app's packaged fragment files, and refuses any
+ * other. Where the browser has no Trusted Types, the text goes to the parser as it is (the
+ * same texts only, since the check is the same).
+ */
+function fragmentPolicy(win: Window | null): FragmentPolicy {
+  const accept = (text: string): string => {
+    if (!packaged.has(text)) throw new TypeError("not a packaged fragment");
+    return text;
+  };
+  const factory = (win as (Window & { trustedTypes?: PolicyFactory }) | null)?.trustedTypes;
+  if (!win || !factory) return { createHTML: accept };
+  let policy = policies.get(win);
+  if (!policy) {
+    policy = factory.createPolicy(FRAGMENT_POLICY, { createHTML: accept });
+    policies.set(win, policy);
+  }
+  return policy;
+}
+
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
+  // Made at once, so that no later script can take the policy's name.
+  const policy = fragmentPolicy(doc.defaultView);
   const element = (name: string): HTMLElement => {
     const found = doc.getElementById(name);
     if (!found) throw new Error(`missing slot ${name}`);
@@ -58,9 +103,10 @@ export function browserHost(doc: Document = document): ScreenHost {
       return !element(name).hidden;
     },
     place(name, fragmentHtml) {
+      const markup = policy.createHTML(fragmentHtml) as string;
       const range = doc.createRange();
       range.selectNodeContents(element(name));
-      element(name).replaceChildren(range.createContextualFragment(fragmentHtml));
+      element(name).replaceChildren(range.createContextualFragment(markup));
     },
     takePlaced(name, fragment) {
       const slot = element(name);
@@ -71,11 +117,13 @@ export function browserHost(doc: Document = document): ScreenHost {
     async readFragment(name) {
       const held = cache.get(name);
       if (held !== undefined) return held;
+      if (!FRAGMENT_NAME.test(name)) return null;
       try {
         const response = await fetch(new URL(`${name}.html`, doc.baseURI), { cache: "no-cache" });
         if (!response.ok) return null;
         const text = await response.text();
         cache.set(name, text);
+        packaged.add(text);
         return text;
       } catch {
         return null;

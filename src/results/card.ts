@@ -2,6 +2,7 @@
 // attributes only: whatever the service sends reaches the screen as text, and its addresses
 // become `href`/`src` only after a scheme check.
 
+import { allowedPicture } from "../api/picture-origin";
 import type { OutsideRating, RestaurantEntry } from "../api/types";
 import { safeWebUrl } from "../platform/links";
 import { el } from "../ui/dom";
@@ -282,7 +283,7 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   photo.setAttribute("data-id_locale", id);
   photo.setAttribute("data-nome_locale", nome);
   photo.setAttribute("aria-label", `Sfoglia menu: ${nome}`);
-  const src = safeImageSrc(entry.immagine_locale);
+  const src = allowedPicture(safeImageSrc(entry.immagine_locale));
   if (src !== null) image.setAttribute("src", src);
 
   // The name is the keyboard's way into the detail screen: a real button whose click, like a

@@ -4,6 +4,7 @@ import { settings } from "../config";
 import { platform } from "../platform";
 import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
+import { analyticsCollection } from "../store/analytics-client";
 import { seguiTastiera } from "./frame";
 import { GetPage, replay } from "./loader";
 import { Slots, START_SCREEN } from "./schema";
@@ -44,7 +45,7 @@ export const app = {
     seguiTastiera();
     vars.menucaricato = false;
     p.nav.onNotice(replay);
-    p.analytics.start(settings.analyticsId);
+    p.analytics.start(settings.analyticsId, analyticsCollection(settings.analyticsUrl));
     vars.Latitude = undefined;
     vars.Longitude = undefined;
     vars.pushid = undefined;

@@ -23,6 +23,8 @@ export const Keys = {
   nBlocchiCaricati: "n_blocchi_caricati",
   recenti: "recenti",
   newsletterCounter: "newsletter-counter",
+  /** The random id that the analytics hits are sent under (made once). */
+  analyticsClientId: "analytics-client-id",
 } as const;
 
 export type Key = (typeof Keys)[keyof typeof Keys];

@@ -6,6 +6,7 @@ import type { PushOptions } from "../push";
 import { onBackKey } from "./back-key";
 import { platformNameOf } from "./device";
 import { nativeGeolocation } from "./geolocation";
+import { nativeHitSender, nativeHttp } from "./http";
 import { routeOutsideLinks } from "./links";
 import { nativePush, PUSH_CHANNEL_ID, type PushPluginLike } from "./push";
 import { nativeSite, servedByShell } from "./site";
@@ -325,5 +326,106 @@ describe("native site", () => {
     expect(site.origin()).toBe("capacitor://localhost");
     site.origin();
     expect(report).toHaveBeenCalledOnce();
+  });
+});
+
+describe("native reads", () => {
+  /** Capacitor's HTTP plugin, answering each GET with what the test gives. */
+  function fakeHttpPlugin(answer: (url: string) => Promise<{ status: number; data: unknown }>) {
+    return {
+      get: vi.fn((options: { url: string }) => answer(options.url)),
+      post: vi.fn((options: { url: string }) => answer(options.url)),
+    };
+  }
+  const web = {
+    getText: vi.fn(async () => "from the web view"),
+    postMultipart: vi.fn(async () => ({ status: 200, text: "{}" })),
+    postForm: vi.fn(async () => ({ status: 200, text: "{}" })),
+    getWithin: vi.fn(async () => ({ status: 200, text: "{}" })),
+  };
+  const URL_SENT =
+    "https://api.example/api/get_locali.php?callback=gurmeto_1_x&citta_locale=San%20Marino";
+
+  it("reads through the plugin as text, leaving the encoded address as it is", async () => {
+    const plugin = fakeHttpPlugin(async () => ({ status: 200, data: "gurmeto_1_x({})" }));
+    await expect(nativeHttp(plugin, web).getText(URL_SENT)).resolves.toBe("gurmeto_1_x({})");
+    expect(plugin.get).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: URL_SENT,
+        responseType: "text",
+        shouldEncodeUrlParams: false,
+      }),
+    );
+    expect(web.getText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: "a 500", answer: async () => ({ status: 500, data: "down" }) },
+    { name: "a 304", answer: async () => ({ status: 304, data: "" }) },
+    { name: "no connection", answer: () => Promise.reject(new Error("offline")) },
+  ])("a read that fails with $name rejects", async ({ answer }) => {
+    await expect(nativeHttp(fakeHttpPlugin(answer), web).getText(URL_SENT)).rejects.toThrow();
+  });
+
+  it("a bounded read gives up at its limit and when the plugin fails", async () => {
+    vi.useFakeTimers();
+    try {
+      const held = nativeHttp(
+        fakeHttpPlugin(() => new Promise(() => {})),
+        web,
+      );
+      const pending = held.getWithin(URL_SENT, 5_000);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await expect(pending).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    const failing = nativeHttp(
+      fakeHttpPlugin(() => Promise.reject(new Error("x"))),
+      web,
+    );
+    await expect(failing.getWithin(URL_SENT, 5_000)).resolves.toBeNull();
+    const answering = nativeHttp(
+      fakeHttpPlugin(async () => ({ status: 404, data: "no" })),
+      web,
+    );
+    await expect(answering.getWithin(URL_SENT, 5_000)).resolves.toEqual({
+      status: 404,
+      text: "no",
+    });
+    // A JSON answer (the geocoder's), which the plugin has parsed, is handed on as text.
+    const geocoder = nativeHttp(
+      fakeHttpPlugin(async () => ({ status: 200, data: { status: "OK", results: [] } })),
+      web,
+    );
+    await expect(geocoder.getWithin(URL_SENT, 5_000)).resolves.toEqual({
+      status: 200,
+      text: '{"status":"OK","results":[]}',
+    });
+  });
+
+  it("writes keep the web view's fetch, cookies and all", async () => {
+    const plugin = fakeHttpPlugin(async () => ({ status: 200, data: "" }));
+    const http = nativeHttp(plugin, web);
+    await http.postMultipart("https://api.example/w", [["email", "a@b.it"]]);
+    await http.postForm("https://api.example/r", "a=1", 3_000);
+    expect(web.postMultipart).toHaveBeenCalledTimes(1);
+    expect(web.postForm).toHaveBeenCalledWith("https://api.example/r", "a=1", 3_000);
+    expect(plugin.get).not.toHaveBeenCalled();
+  });
+
+  it("analytics hits go through the plugin as text, and a failing one is dropped", async () => {
+    const plugin = fakeHttpPlugin(() => Promise.reject(new Error("offline")));
+    const send = nativeHitSender(plugin);
+    expect(() =>
+      send("https://c.example/mp/collect?measurement_id=T", '{"client_id":"1.2"}'),
+    ).not.toThrow();
+    expect(plugin.post).toHaveBeenCalledWith({
+      url: "https://c.example/mp/collect?measurement_id=T",
+      headers: { "Content-Type": "text/plain;charset=UTF-8" },
+      data: '{"client_id":"1.2"}',
+      shouldEncodeUrlParams: false,
+    });
+    await settle();
   });
 });

@@ -1,0 +1,41 @@
+// Pictures are drawn only from the hosts the build names: the app's own origin, the service's,
+// and the picture hosts of `settings.imageOrigins`. An answer that names a picture elsewhere
+// gets no picture (the shell's CSP would refuse it too; this keeps the screen from asking).
+
+import { settings } from "../config";
+import { platform } from "../platform";
+import { originsOf } from "../platform/origins";
+
+/**
+ * The address when it names a picture on an allowed origin, else null. A relative address is
+ * the app's own; `appOrigin` is the page's, which an absolute address is resolved against.
+ */
+export function pictureFrom(
+  address: string | null,
+  allowed: readonly string[],
+  appOrigin: string,
+): string | null {
+  if (address === null) return null;
+  const base = appOrigin || "http://app.invalid";
+  let origin: string;
+  try {
+    origin = new URL(address, base).origin;
+  } catch {
+    return null;
+  }
+  return origin === new URL(base).origin || allowed.includes(origin) ? address : null;
+}
+
+let allowedOrigins: string[] | null = null;
+
+/** The picture address, or null when its host is not one the build allows. */
+export function allowedPicture(address: string | null): string | null {
+  allowedOrigins ??= originsOf(settings.apiBase, settings.imageOrigins);
+  let appOrigin = "";
+  try {
+    appOrigin = platform().site.origin();
+  } catch {
+    // No platform yet (a widget built on its own): only listed hosts and relative addresses.
+  }
+  return pictureFrom(address, allowedOrigins, appOrigin);
+}
