@@ -33,7 +33,7 @@ function markUnavailable(page: HTMLElement, size: Size): void {
   if (page.querySelector(".book-page-failed")) return;
   const message = el("p", { class: "book-page-failed" }, UNAVAILABLE);
   // In the page's own pixels, so that it reads alike at any scale the page is shown at.
-  message.style.fontSize = `${Math.round(size.width / 15)}px`;
+  message.style.fontSize = `${Math.round(size.width / 18)}px`;
   page.append(message);
 }
 
