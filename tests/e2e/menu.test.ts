@@ -419,21 +419,23 @@ test("held sideways, the book shows one page at a readable size, read from its t
   const area = (await page.locator(".book-area").boundingBox())!;
   const at = async (id: string) => (await page.locator(id).boundingBox())!;
   const first = await at("#page0");
-  // As wide as a phone held upright shows it, taller than the area, its top in sight.
+  // As wide as a phone held upright shows it, taller than the area, its top in sight below
+  // the book's margin.
+  const MARGIN = 10;
   expect(first.width).toBeGreaterThanOrEqual(359.5);
   expect(first.height).toBeGreaterThan(area.height);
-  expect(first.y).toBeCloseTo(area.y, 0);
+  expect(first.y).toBeCloseTo(area.y + MARGIN, 0);
   // The arrows and the wheel read on down, no further than the page's foot.
   await page.keyboard.press("ArrowDown");
-  expect((await at("#page0")).y).toBeCloseTo(area.y - 60, 0);
+  expect((await at("#page0")).y).toBeCloseTo(area.y + MARGIN - 60, 0);
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, 2000);
   await expect
     .poll(async () => {
       const box = await at("#page0");
-      return Math.round(box.y + box.height - (area.y + area.height));
+      return Math.round(area.y + area.height - (box.y + box.height));
     })
-    .toBe(0);
+    .toBe(MARGIN);
   await expect(book(page)).toHaveAttribute("data-view", "0");
   // A finger drags the page up and down, and a sideways swipe still turns.
   const middle = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
@@ -441,7 +443,7 @@ test("held sideways, the book shows one page at a readable size, read from its t
   await page.mouse.down();
   await page.mouse.move(middle.x, middle.y + 50, { steps: 4 });
   await page.mouse.up();
-  expect((await at("#page0")).y + first.height).toBeCloseTo(area.y + area.height + 50, 0);
+  expect((await at("#page0")).y + first.height).toBeCloseTo(area.y + area.height - MARGIN + 50, 0);
   await page.mouse.move(middle.x + 120, middle.y);
   await page.mouse.down();
   await page.mouse.move(middle.x, middle.y, { steps: 4 });
@@ -450,7 +452,7 @@ test("held sideways, the book shows one page at a readable size, read from its t
   await expect(book(page)).toHaveAttribute("data-view", "1");
   await expect(page.locator(".book-live")).toHaveText("Pagina 2 di 3");
   // The next page is read from its top again.
-  expect((await at("#page1")).y).toBeCloseTo(area.y, 0);
+  expect((await at("#page1")).y).toBeCloseTo(area.y + MARGIN, 0);
 });
 
 test.describe("zoom", () => {

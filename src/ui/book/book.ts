@@ -7,18 +7,9 @@
 import { createAnimation } from "./animation";
 import { watchGestures } from "./gestures";
 import { keyHandler } from "./keys";
-import {
-  clampPan,
-  fitBook,
-  type Mode,
-  restPan,
-  type Size,
-  viewOf,
-  viewPages,
-  zoomIn,
-} from "./layout";
+import { fitBook, type Mode, type Size, viewOf, viewPages, zoomIn } from "./layout";
 import { createStage } from "./stage";
-import { type BookState, fromCentre, pannable, scaled, views } from "./state";
+import { type BookState, fromCentre, keepPan, pannable, restingPan, views } from "./state";
 import { buildStructure, pageLabel } from "./structure";
 import { createStrip } from "./thumbnails";
 import { type BookControlName, buildToolbar, type CustomControl } from "./toolbar";
@@ -178,10 +169,7 @@ export function createBook(container: HTMLElement, options: BookOptions): Book {
     const refitted = fit.scale !== state.fit;
     state.fit = fit.scale;
     // A book fitted anew at its own size rests in its place; a zoomed one keeps what it shows.
-    state.pan =
-      refitted && state.zoom === 1
-        ? restPan(scaled(state), state.area)
-        : clampPan(state.pan, scaled(state), state.area);
+    state.pan = refitted && state.zoom === 1 ? restingPan(state) : keepPan(state, state.pan);
   }
 
   function relayout(): void {

@@ -2,11 +2,13 @@
 // and the turn under way, with the geometry read from it.
 
 import {
+  clampPan,
   closedShift,
   isClosed,
   type Mode,
   type Point,
   placeBook,
+  restPan,
   type Size,
   viewCount,
 } from "./layout";
@@ -54,10 +56,27 @@ export function scaled(s: BookState): Size {
 export const shiftFor = (s: BookState, view: number) =>
   closedShift(isClosed(s.mode, s.count, view), s.page.width, s.centred);
 
+/**
+ * What a pan must keep in the area: the book, and at its fitted size its margin above and
+ * below too, so that a page taller than the area (a phone held sideways) stops short of the
+ * area's edges as a page that fits does. A zoomed book may fill the area to its edges.
+ */
+export function panRoom(s: BookState): Size {
+  const size = scaled(s);
+  return s.zoom > 1 ? size : { width: size.width, height: size.height + 2 * s.margin };
+}
+
+/** The pan that keeps the book in its area. */
+export const keepPan = (s: BookState, pan: Point) => clampPan(pan, panRoom(s), s.area);
+
+/** Where the book rests: centred, or a page taller than its area with its top in sight. */
+export const restingPan = (s: BookState) => restPan(panRoom(s), s.area);
+
 /** Whether a finger, a wheel or the arrows move the book: zoomed, or larger than its area. */
 export function pannable(s: BookState): boolean {
-  const size = scaled(s);
-  return s.zoom > 1 || size.width > s.area.width || size.height > s.area.height;
+  // A fitted book fills its area less the margins exactly, give or take rounding.
+  const room = panRoom(s);
+  return s.zoom > 1 || room.width > s.area.width + 0.5 || room.height > s.area.height + 0.5;
 }
 
 /** A point of the area, from its top-left corner, in the book's own pixels. */

@@ -3,17 +3,9 @@
 // mouse; a jump to a page. Every turn ends by arriving at its view.
 
 import type { Animation } from "./animation";
-import {
-  constrainCorner,
-  type Point,
-  restPan,
-  turnPath,
-  turnProgress,
-  viewOf,
-  viewPages,
-} from "./layout";
+import { constrainCorner, type Point, turnPath, turnProgress, viewOf, viewPages } from "./layout";
 import type { Stage } from "./stage";
-import { type BookState, scaled, spineX, type Turn, toBook, views } from "./state";
+import { type BookState, restingPan, spineX, type Turn, toBook, views } from "./state";
 
 /** Turns that follow a button, a key, a tap or a swipe take this long; dragged ones less. */
 export const TURN_MS = 520;
@@ -63,7 +55,7 @@ export function createTurning(
     const changed = view !== state.at;
     state.at = view;
     // A page taller than the area is read from its top.
-    if (changed && state.zoom === 1) state.pan = restPan(scaled(state), state.area);
+    if (changed && state.zoom === 1) state.pan = restingPan(state);
     hooks.render();
     if (changed) hooks.arrived();
   }

@@ -2,16 +2,14 @@
 // pan of a zoomed book, or of a page taller than its area, kept from leaving the area.
 
 import {
-  clampPan,
   clampZoom,
   type Point,
   panForZoom,
-  restPan,
   type ZoomSettings,
   zoomIn as zoomInFrom,
   zoomOut as zoomOutFrom,
 } from "./layout";
-import { type BookState, fromCentre, pannable, scaled, shiftFor } from "./state";
+import { type BookState, fromCentre, keepPan, pannable, restingPan, shiftFor } from "./state";
 
 export interface Zoom {
   set(value: number, focus?: Point): void;
@@ -44,7 +42,7 @@ export function createZoom(
   let panFrom: Point = { x: 0, y: 0 };
   let pinchFrom = { zoom: 1, pan: { x: 0, y: 0 }, mid: { x: 0, y: 0 } };
 
-  const keep = (pan: Point) => clampPan(pan, scaled(state), state.area);
+  const keep = (pan: Point) => keepPan(state, pan);
   const place = () => hooks.place(shiftFor(state, state.at));
 
   function set(value: number, focus: Point = { x: 0, y: 0 }): void {
@@ -59,7 +57,7 @@ export function createZoom(
 
   function reset(): void {
     state.zoom = 1;
-    state.pan = restPan(scaled(state), state.area);
+    state.pan = restingPan(state);
   }
 
   function panBy(dx: number, dy: number): void {
