@@ -1,7 +1,8 @@
 // Benchmark of the menu book, in headless Chromium at a 4× CPU slowdown, with a menu of eight
-// pages: from the menu answer to the first view on screen (and to its pictures painted), the
-// frame times while pages turn (by the button, and by a finger dragging the corner), and which
-// page pictures are fetched before the first paint and when the thumbnail strip opens.
+// pages, on a tablet, a phone upright and a phone held sideways (one page taller than its area):
+// from the menu answer to the first view on screen (and to its pictures painted), the frame times
+// while pages turn (by the button, and by a finger dragging the corner), and which page pictures
+// are fetched before the first paint and when the thumbnail strip opens.
 //
 // Run: `npx vite build && npx tsx bench/book.ts` (or `npm run bench -- book`).
 // Knobs: GURMETO_BENCH_CPU (slowdown, 4), GURMETO_BENCH_OPENINGS (openings per viewport, 8),
@@ -289,6 +290,7 @@ export async function runBookBench(): Promise<void> {
     for (const [width, height] of [
       [1024, 768],
       [390, 844],
+      [844, 390],
     ] as const) {
       report(await runViewport(browser, width, height, menu));
     }

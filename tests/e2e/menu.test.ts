@@ -36,6 +36,7 @@ const REFUSED = "Il menu di questo locale non è disponibile.";
 const UNREACHABLE =
   "Impossibile caricare il menu: il servizio non risponde. Controlla la connessione e riprova.";
 const notice_ = (page: Page) => page.locator("#avviso-app");
+const UNAVAILABLE = "Pagina non disponibile";
 
 const ALL_CONTROLS = [CLOSE, PREVIOUS, NEXT, "Ingrandisci", "Riduci", "Miniature"];
 const ONE_PAGE_CONTROLS = [CLOSE, "Ingrandisci", "Riduci", "Miniature"];
@@ -335,7 +336,7 @@ test.describe("pages", () => {
     expect(Math.abs(left - right)).toBeLessThan(0.5);
   });
 
-  test("short page lists, bad addresses and unreadable pictures leave blank pages", async ({
+  test("short page lists, bad addresses and unreadable pictures leave pages that say so", async ({
     page,
   }) => {
     const errors = collectPageErrors(page);
@@ -357,15 +358,48 @@ test.describe("pages", () => {
     await openMenu(page, 1);
     await expect(page.locator(".book-page[id^='page']")).toHaveCount(3);
     await expect(page.locator("#page0 img")).toHaveCount(0);
+    await expect(page.locator("#page0")).toContainText(UNAVAILABLE);
     expect(await toolbarNames(page)).toEqual(ALL_CONTROLS);
     await button(page, NEXT).click();
     await expect(page.locator("#page1 img")).toHaveClass(/book-img-failed/);
+    await expect(page.locator("#page1")).toContainText(UNAVAILABLE);
     const box = await page.locator("#page1").boundingBox();
     const cover = await page.locator("#page1").evaluate((el) => [el.style.width, el.style.height]);
     expect(cover).toEqual(["600px", "848px"]);
     expect(box!.width / box!.height).toBeCloseTo(600 / 848, 2);
     expect(errors).toEqual([]);
   });
+
+  for (const [width, height, failure] of [
+    [390, 844, "500"],
+    [844, 390, "dropped"],
+  ] as const) {
+    test(`at ${width}×${height} a picture that fails (${failure}) leaves its page, which says so`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const errors = collectPageErrors(page);
+      await page.route("**/media/menu/1/2.svg", (route) =>
+        failure === "500" ? route.fulfill({ status: 500, body: "" }) : route.abort(),
+      );
+      await openMenu(page, 1);
+      const cover = (await page.locator("#page0").boundingBox())!;
+      await button(page, NEXT).click();
+      await expect(book(page)).toHaveAttribute("data-view", "1");
+      const failed = page.locator("#page1");
+      await expect(failed.locator(".book-page-failed")).toBeVisible();
+      // Read out within its page, by name, as the page's own text.
+      expect(await failed.ariaSnapshot()).toContain(UNAVAILABLE);
+      await expect(page.getByRole("group", { name: "Pagina 2 di 3" })).toContainText(UNAVAILABLE);
+      // The page keeps the size of the others.
+      const box = (await failed.boundingBox())!;
+      expect(box.width).toBeCloseTo(cover.width, 0);
+      expect(box.height).toBeCloseTo(cover.height, 0);
+      await button(page, NEXT).click();
+      await expect(page.locator("#page2 .book-page-failed")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test("only the view on screen and the next are fetched, thumbnails when the strip opens", async ({
     page,
@@ -491,6 +525,51 @@ test.describe("turning", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     expect(await turnNow()).toEqual({ view: "2", folding: false });
   });
+});
+
+test("held sideways, the book shows one page at a readable size, read from its top down", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openMenu(page, 1);
+  await expect(book(page)).toHaveAttribute("data-mode", "single");
+  const area = (await page.locator(".book-area").boundingBox())!;
+  const at = async (id: string) => (await page.locator(id).boundingBox())!;
+  const first = await at("#page0");
+  // As wide as a phone held upright shows it, taller than the area, its top in sight below
+  // the book's margin.
+  const MARGIN = 10;
+  expect(first.width).toBeGreaterThanOrEqual(359.5);
+  expect(first.height).toBeGreaterThan(area.height);
+  expect(first.y).toBeCloseTo(area.y + MARGIN, 0);
+  // The arrows and the wheel read on down, no further than the page's foot.
+  await page.keyboard.press("ArrowDown");
+  expect((await at("#page0")).y).toBeCloseTo(area.y + MARGIN - 60, 0);
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await expect
+    .poll(async () => {
+      const box = await at("#page0");
+      return Math.round(area.y + area.height - (box.y + box.height));
+    })
+    .toBe(MARGIN);
+  await expect(book(page)).toHaveAttribute("data-view", "0");
+  // A finger drags the page up and down, and a sideways swipe still turns.
+  const middle = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+  await page.mouse.move(middle.x, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x, middle.y + 50, { steps: 4 });
+  await page.mouse.up();
+  expect((await at("#page0")).y + first.height).toBeCloseTo(area.y + area.height - MARGIN + 50, 0);
+  await page.mouse.move(middle.x + 120, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x, middle.y, { steps: 4 });
+  await page.mouse.move(middle.x - 120, middle.y, { steps: 4 });
+  await page.mouse.up();
+  await expect(book(page)).toHaveAttribute("data-view", "1");
+  await expect(page.locator(".book-live")).toHaveText("Pagina 2 di 3");
+  // The next page is read from its top again.
+  expect((await at("#page1")).y).toBeCloseTo(area.y + MARGIN, 0);
 });
 
 test.describe("zoom", () => {

@@ -11,7 +11,7 @@ export interface GestureHandlers {
   drag(offset: Point): void;
   /** The finger leaves a taken page, at `vx` px/ms sideways; `cancelled` when the system took it. */
   release(vx: number, moved: boolean, cancelled: boolean): void;
-  /** Whether one finger pans (the book is zoomed) instead of swiping and tapping. */
+  /** Whether one finger pans (the book is zoomed or taller than the area) instead of tapping. */
   pans(): boolean;
   panStart(): void;
   pan(offset: Point): void;
@@ -151,7 +151,9 @@ export function watchGestures(area: HTMLElement, on: GestureHandlers): () => voi
     if (cancelled) return;
     const dx = p.x - t.start.x;
     const dy = p.y - t.start.y;
-    if (t.kind === "press" && Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+    // A pan that went mostly sideways is a swipe too: a page taller than the area pans up and
+    // down under the finger and still turns by a swipe (a zoomed book ignores it).
+    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
       on.swipe(dx < 0 ? 1 : -1);
       return;
     }

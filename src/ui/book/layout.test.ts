@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   applyBack,
-  chooseMode,
   clampPan,
   closedShift,
   compose,
   constrainCorner,
   creaseClip,
+  fitBook,
   fitScale,
   fold,
   invert,
@@ -14,6 +14,8 @@ import {
   type Mode,
   panForZoom,
   placeBook,
+  READABLE_PAGE_WIDTH,
+  restPan,
   turnPath,
   viewCount,
   viewOf,
@@ -83,14 +85,43 @@ describe("fitting the book to its area", () => {
     expect(fitScale(content, area, margin)).toBeCloseTo(scale, 9);
   });
 
-  it.each<[number, number, Mode]>([
-    [390, 780, "single"],
-    [768, 950, "single"],
-    [844, 330, "spread"],
-    [1024, 700, "spread"],
-    [1366, 960, "spread"],
-  ])("an area of %i×%i shows %s", (width, height, mode) => {
-    expect(chooseMode(PAGE, { width, height }, 10)).toBe(mode);
+  // Areas are the screen less the toolbar (60 px); widths are a page's width on screen.
+  const BIG = { width: 1200, height: 1696 };
+  it.each<[string, number, number, Mode, number, typeof PAGE]>([
+    ["a phone upright", 390, 784, "single", 370, PAGE],
+    ["a small phone upright, narrower than readable", 360, 680, "single", 340, PAGE],
+    ["a phone held sideways", 844, 330, "single", 360, PAGE],
+    ["a small phone held sideways", 667, 315, "single", 360, PAGE],
+    ["a phone held sideways, pages of twice the pixels", 844, 330, "single", 360, BIG],
+    [
+      "a tablet upright, where one page is shown larger",
+      768,
+      964,
+      "single",
+      944 * (600 / 848),
+      PAGE,
+    ],
+    ["a tablet held sideways", 1024, 708, "spread", 688 * (600 / 848), PAGE],
+    ["a desktop", 1440, 840, "spread", 820 * (600 / 848), PAGE],
+  ])("%s (%i×%i) shows %s, each page %d px wide", (_name, width, height, mode, shown, page) => {
+    const fit = fitBook(page, { width, height }, 10);
+    expect(fit.mode).toBe(mode);
+    expect(fit.scale * page.width).toBeCloseTo(shown, 6);
+    // Never wider than the area, and a spread only of readable pages.
+    expect(fit.scale * page.width * (mode === "spread" ? 2 : 1)).toBeLessThanOrEqual(width - 20);
+    if (mode === "spread")
+      expect(fit.scale * page.width).toBeGreaterThanOrEqual(READABLE_PAGE_WIDTH);
+  });
+
+  it("rests a page taller than its area at its top, and one that fits centred", () => {
+    expect(restPan({ width: 360, height: 509 }, { width: 844, height: 330 })).toEqual({
+      x: 0,
+      y: 89.5,
+    });
+    expect(restPan({ width: 370, height: 523 }, { width: 390, height: 784 })).toEqual({
+      x: 0,
+      y: 0,
+    });
   });
 
   it("centres the book, and a closed book's one page", () => {

@@ -69,13 +69,36 @@ export function fitScale(content: Size, area: Size, margin: number): number {
 }
 
 /**
- * One page at a time where the spread would shrink to less than three quarters of a single
- * page's size (a narrow upright screen); otherwise the spread.
+ * The narrowest a page can be shown with its text read with ease, in CSS pixels: about the
+ * width of a phone held upright. A menu page is a sheet of paper whatever its pixel size, so
+ * what counts is the width it gets on screen, not its scale.
  */
-export function chooseMode(page: Size, area: Size, margin: number): Mode {
+export const READABLE_PAGE_WIDTH = 360;
+
+/** How the book is laid out in its area: one page or the spread, at the scale it is fitted to. */
+export interface Fit {
+  mode: Mode;
+  scale: number;
+}
+
+/**
+ * The spread where both its pages are readable and it does not shrink them to less than three
+ * quarters of one page's size (a narrow upright screen shows one page larger). Otherwise one
+ * page, whole when it is readable whole; on a short wide area (a phone held sideways) it is
+ * shown readable instead, as wide as the area allows, and overhangs above and below.
+ */
+export function fitBook(
+  page: Size,
+  area: Size,
+  margin: number,
+  readableWidth = READABLE_PAGE_WIDTH,
+): Fit {
   const single = fitScale(page, area, margin);
   const spread = fitScale({ width: 2 * page.width, height: page.height }, area, margin);
-  return spread >= 0.75 * single ? "spread" : "single";
+  const readable = page.width > 0 ? readableWidth / page.width : 0;
+  if (spread >= readable && spread >= 0.75 * single) return { mode: "spread", scale: spread };
+  const acrossWidth = page.width > 0 ? Math.max(0, area.width - 2 * margin) / page.width : 0;
+  return { mode: "single", scale: Math.min(acrossWidth, Math.max(single, readable)) };
 }
 
 /** Where the book lies in its area: its scale and its top-left corner, centred. */
@@ -146,6 +169,14 @@ export function clampPan(pan: Point, content: Size, area: Size): Point {
     x: limit(pan.x, content.width, area.width),
     y: limit(pan.y, content.height, area.height),
   };
+}
+
+/**
+ * The pan of a book at rest: centred where it fits, its top edge at the area's top where it
+ * is taller than the area (a page is read from its top).
+ */
+export function restPan(content: Size, area: Size): Point {
+  return { x: 0, y: Math.max(0, (content.height - area.height) / 2) };
 }
 
 /**
