@@ -139,14 +139,11 @@ export function CaricaRisultati(
     const clearSummary = () => {
       if (firstBlock && summary && list.childElementCount === 0) summary.textContent = "";
     };
-    if (answer === null) {
+    // An answer that is not a success tells nothing about the city's restaurants: it is a
+    // failure like a lost request, never an empty list.
+    if (answer === null || !answer.success) {
       clearSummary();
       state?.failed(again);
-      return;
-    }
-    if (!answer.success) {
-      clearSummary();
-      state?.answered(0);
       return;
     }
     const before = list.childElementCount;

@@ -246,23 +246,22 @@ test.describe("opening a restaurant from its card", () => {
     expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
   });
 
-  test("the booking link opens the booking page only", async ({ page, context }) => {
+  test("the booking link opens the booking page outside and the profile inside", async ({
+    page,
+    context,
+  }) => {
     await openResults(page);
     await loadAllOfBologna(page);
     await context.route("https://prenota.example.com/**", (route) =>
       route.fulfill({ body: "prenota", contentType: "text/plain" }),
     );
-    const fragments: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith(".html")) fragments.push(request.url());
-    });
     const entries = await entriesRecorded(page);
     const popup = context.waitForEvent("page");
-    await page.locator("#locale-1 .card-prenota").click();
+    const placed = await placedBy(page, 3, () => page.locator("#locale-1 .card-prenota").click());
     expect((await popup).url()).toBe("https://prenota.example.com/locali/1");
-    expect(await entriesRecorded(page)).toBe(entries);
-    expect(fragments).toEqual([]);
-    await expect(page.locator("#risultati")).toBeVisible();
+    expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+    expect(await entriesRecorded(page)).toBe(entries + 1);
+    expect(await storeValue(page, "ricerca-locale")).toBe("1");
   });
 });
 
