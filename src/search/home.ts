@@ -12,7 +12,12 @@ import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import type { AutocompleteSettings } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
+import {
+  aspettoNormale,
+  CITTA_NON_PRESENTE,
+  mostraMessaggio,
+  mostraServizioNonRaggiungibile,
+} from "../ui/field-look";
 
 const PLACEHOLDER_CITTA = "Città (es: Bologna)";
 
@@ -100,8 +105,12 @@ export function tapCerca(_control: HTMLElement, event: Event): void {
   }
 
   void getCittaSeo(typed, true).then((towns) => {
-    // A failed request stays silent; an answer for a home screen that is gone changes nothing.
-    if (towns === null || !field.isConnected) return;
+    // An answer for a home screen that is gone changes nothing.
+    if (!field.isConnected) return;
+    if (towns === null) {
+      mostraServizioNonRaggiungibile(field);
+      return;
+    }
     const now = field.value;
     const wanted = now.toLowerCase();
     const town = towns.find((element) => element.citta_locale_seo.toLowerCase() === wanted);
