@@ -21,12 +21,18 @@ import {
 
 const PLACEHOLDER_CITTA = "Città (es: Bologna)";
 
-/** On-load of `home`: a fresh search drops the filters and the dish of the previous one. */
+/**
+ * On-load of `home`: a fresh search drops the filters and the dish of the previous one. The
+ * first home screen is painted before the app's code has come: a city field tapped then has
+ * the focus, and maybe letters, before any handler could hear the tap, so it is armed here.
+ */
 export function onLoadHome(): void {
   const host = platform().host;
   svuota([...FilterKeys, Keys.ricercaPiatto, Keys.ricercaPiattoDigitata, Keys.ricercaPiattoSeo]);
   host.hide(Slots.filterBar);
   host.show(Slots.footer);
+  const field = asInput(host.byId("citta"));
+  if (field && field.ownerDocument.activeElement === field) armCitta(field, true);
 }
 
 /** Every tap on the city field: back to the normal look, and the town suggestions. */
@@ -43,7 +49,8 @@ export function focusCitta(control: HTMLElement): void {
   if (field) armCitta(field);
 }
 
-function armCitta(field: HTMLInputElement): void {
+/** `typedEarly`: the field may already hold letters that no handler has heard yet. */
+function armCitta(field: HTMLInputElement, typedEarly = false): void {
   const late = !isLoaded(suggestionLists);
   const settings: AutocompleteSettings<CittaSuggestion> = {
     minLength: 1,
@@ -57,6 +64,7 @@ function armCitta(field: HTMLInputElement): void {
     },
   };
   suggestionLists.attachAutocomplete(field, settings);
+  if (typedEarly && !late && field.value) field.dispatchEvent(new Event("input"));
   // The widget's code is fetched right after the first frame; a field reached before it came
   // gets it a moment later, and letters typed meanwhile then ask for their suggestions.
   if (late) {

@@ -432,6 +432,31 @@ test.describe("town suggestions", () => {
     await expect(page.getByRole("listbox")).toHaveCount(1);
   });
 
+  test("on a slow phone and network, a field tapped at its first paint gets the suggestions of the letters typed", async ({
+    page,
+  }) => {
+    // A slow mobile network (400 ms, 400 kbit/s) and a 4× slower processor: the shell paints
+    // the field well before the app's code has come and bound its handlers, so the tap and
+    // the first letters reach a field that nothing listens to yet.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 400,
+      downloadThroughput: (400 * 1024) / 8,
+      uploadThroughput: (400 * 1024) / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const asked = townRequests(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await field(page).click();
+    await field(page).pressSequentially("bol");
+    await expect(page.getByRole("option", { name: "Bologna (BO)" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(asked.at(-1)).toBe("bol");
+  });
+
   test("letters typed before the widget's code came ask for their suggestions once it comes", async ({
     page,
   }) => {
