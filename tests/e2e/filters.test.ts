@@ -423,3 +423,64 @@ test.describe("change of city", () => {
     expect(await storeValue(page, "ricerca-citta")).toBe("bologna");
   });
 });
+
+test.describe("a step back closes an open panel first", () => {
+  /** What the phone's back key sends before it steps back; false when the app took it. */
+  const backKey = (page: Page) =>
+    page.evaluate(() =>
+      document.dispatchEvent(new Event("gurmeto:indietro", { cancelable: true })),
+    );
+
+  test("the filter panel: the back key and Escape close it, the list under it is inert meanwhile", async ({
+    page,
+  }) => {
+    await openResults(page);
+    const list = page.locator(".page-content-scroll.citta");
+    await page.locator("#pulsante-cerca").click();
+    await expect(panel(page)).toBeVisible();
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await backKey(page)).toBe(false);
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator("#pulsante-cerca")).toHaveAttribute("aria-expanded", "false");
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // Nothing open: the back key may step back.
+    expect(await backKey(page)).toBe(true);
+
+    await page.locator("#pulsante-ordina").click();
+    await expect(panel(page)).toBeVisible();
+    // Escape from outside the bar, where no handler of the bar hears it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const entries = await entriesRecorded(page);
+    await page.keyboard.press("Escape");
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator("#pulsante-ordina")).toBeFocused();
+    await expect(cards(page)).toHaveCount(20);
+    expect(await entriesRecorded(page)).toBe(entries);
+    // The next Escape is the back control's: the home screen again.
+    const placed = await placedBy(page, 4, () => page.keyboard.press("Escape"));
+    expect(placed.map((p) => p.fragment)).toContain("home");
+  });
+
+  test("the profile's partner panel: Escape closes it, the next one steps back to the list", async ({
+    page,
+  }) => {
+    await openResults(page, { "ordinamento-ricerca": "gurmeto" });
+    await placedBy(page, 3, () => page.locator("#nome-locale-37").click());
+    await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+    await page.locator("#pulsante-locale-prenota").click();
+    const bookPanel = page.locator("#area-dettaglio-prenota");
+    await expect(bookPanel).toBeVisible();
+    expect(await backKey(page)).toBe(false);
+    await expect(bookPanel).toBeHidden();
+    await page.locator("#pulsante-locale-prenota").click();
+    await expect(bookPanel).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(bookPanel).toBeHidden();
+    await expect(page.locator("#pulsante-locale-prenota")).toHaveAttribute(
+      "aria-expanded",
+      "false",
+    );
+    const placed = await placedBy(page, 3, () => page.keyboard.press("Escape"));
+    expect(placed.map((p) => p.fragment)).toContain("risultati");
+  });
+});
