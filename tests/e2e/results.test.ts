@@ -14,6 +14,7 @@ import {
   openResults,
   pageOf,
   placedBy,
+  recordListRequests,
   screenViews,
   scrollToEnd,
   storeValue,
@@ -295,4 +296,90 @@ test("an answer for a list that was replaced adds nothing", async ({ page }) => 
   await expect(summary(page)).toHaveText("65 locali ordinati per nome");
   const now = await page.locator("#risultati .card").evaluateAll((l) => l.map((c) => c.id));
   expect(now.slice(0, 20)).toEqual(shown);
+});
+
+test.describe("a step back to the list keeps the user's place", () => {
+  const list = (page: import("@playwright/test").Page) =>
+    page.locator(".page-content-scroll.citta");
+  const shownIds = (page: import("@playwright/test").Page) =>
+    page.locator("#risultati > li .card").evaluateAll((l) => l.map((c) => c.id));
+
+  /** Three blocks, then the list scrolled back to a card half-way; returns that card's id. */
+  async function scrollThroughThreeBlocks(page: import("@playwright/test").Page) {
+    await openResults(page);
+    for (const count of [40, 60]) {
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(count);
+    }
+    await list(page).evaluate((el) => {
+      el.scrollTop = Math.round(el.scrollHeight * 0.55);
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    return page.evaluate(() => {
+      const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
+      const top = document.querySelector(".page-content-scroll")!.getBoundingClientRect().top;
+      return names.find((n) => n.getBoundingClientRect().top > top + 40)!.id;
+    });
+  }
+
+  for (const way of ["the back control", "the system's back"] as const) {
+    test(`${way}: the same cards at the same offset, the card left from focused`, async ({
+      page,
+    }) => {
+      const nameId = await scrollThroughThreeBlocks(page);
+      const offset = await list(page).evaluate((el) => el.scrollTop);
+      const ids = await shownIds(page);
+      await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+      const requests = recordListRequests(page);
+      await placedBy(page, 3, () =>
+        way === "the back control" ? page.locator("#backrisultati").click() : page.goBack(),
+      );
+      await expect(cards(page)).toHaveCount(60);
+      await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(offset);
+      expect(await shownIds(page)).toEqual(ids);
+      await expect(page.locator(`#${nameId}`)).toBeFocused();
+      await expect(page.locator(`#${nameId}`)).toBeInViewport();
+      expect(requests.map(pageOf)).toEqual(["0", "1", "2"]);
+      await expect(summary(page)).toHaveText("65 locali ordinati per popolarità");
+      // Paging goes on from there.
+      expect(await storeValue(page, "n_blocchi_caricati")).toBe("3");
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(65);
+      expect(requests.map(pageOf)).toEqual(["0", "1", "2", "3"]);
+    });
+  }
+
+  test("blocks that come back out of order are shown in block order", async ({ page }) => {
+    const nameId = await scrollThroughThreeBlocks(page);
+    const ids = await shownIds(page);
+    await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+    // Block 0 comes last.
+    let releaseFirst = () => {};
+    const first = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let others = 0;
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      if (pageOf(route.request()) === "0") await first;
+      else others += 1;
+      await route.continue();
+    });
+    await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    await expect.poll(() => others).toBe(2);
+    releaseFirst();
+    await expect(cards(page)).toHaveCount(60);
+    expect(await shownIds(page)).toEqual(ids);
+  });
+
+  test("a list whose filters changed meanwhile, or a new search, starts at the top", async ({
+    page,
+  }) => {
+    const nameId = await scrollThroughThreeBlocks(page);
+    await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+    await page.evaluate(() => localStorage.setItem("ordinamento-ricerca", "nome"));
+    await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    await expect(cards(page)).toHaveCount(20);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(summary(page)).toHaveText("65 locali ordinati per nome");
+  });
 });
