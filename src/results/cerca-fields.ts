@@ -79,8 +79,8 @@ export function sameName(a: string, b: string): boolean {
   return fold(a) === fold(b);
 }
 
-const NESSUN_LOCALE = "Nessun locale trovato";
-const PIATTO_NON_PRESENTE = "Nessun locale della città ha questo piatto";
+const NESSUN_LOCALE = "Locale non trovato";
+const PIATTO_NON_PRESENTE = "Piatto non trovato";
 
 function armCityField(field: HTMLInputElement): void {
   attachAutocomplete<CittaSuggestion>(field, {

@@ -17,7 +17,7 @@ export const MESSAGGIO_CONSENSO =
 export const MESSAGGIO_EMAIL_RIFIUTATA = "Inserire un indirizzo email valido";
 export const MESSAGGIO_ISCRITTO = "Registrazione completata con successo";
 export const MESSAGGIO_NON_RAGGIUNGIBILE =
-  "Il servizio non risponde: l'iscrizione non è stata registrata. Riprova tra poco.";
+  "Iscrizione non riuscita: il servizio non risponde. Riprova tra poco.";
 
 /** How long a sign-up may take before the popup says the service does not answer. */
 export const SIGN_UP_PATIENCE_MS = 15_000;

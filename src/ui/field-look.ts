@@ -6,7 +6,7 @@
 export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
 
 /** The message of a field whose confirmation got no answer from the service. */
-export const SERVIZIO_NON_RAGGIUNGIBILE = "Servizio non raggiungibile: riprova";
+export const SERVIZIO_NON_RAGGIUNGIBILE = "Nessuna risposta, riprova";
 
 /** Draws the placeholder of a field in red. */
 const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";

@@ -271,7 +271,7 @@ test.describe("a dish or a name typed in full without a pick", () => {
       field: "testo-filtro-citta-piatto",
       button: "bottone-filtro-citta-piatto",
       typed: "Cassoeula",
-      message: "Nessun locale della città ha questo piatto",
+      message: "Piatto non trovato",
       route: null,
     },
     {
@@ -279,7 +279,7 @@ test.describe("a dish or a name typed in full without a pick", () => {
       field: "testo-filtro-citta-nome",
       button: "bottone-filtro-citta-nome",
       typed: "Osteria del",
-      message: "Nessun locale trovato",
+      message: "Locale non trovato",
       route: null,
     },
     {
@@ -287,7 +287,7 @@ test.describe("a dish or a name typed in full without a pick", () => {
       field: "testo-filtro-citta-nome",
       button: "bottone-filtro-citta-nome",
       typed: "Osteria del Sole",
-      message: "Servizio non raggiungibile: riprova",
+      message: "Nessuna risposta, riprova",
       route: "**/api/get_nome_citta_seo.php?*",
     },
     {
@@ -295,7 +295,7 @@ test.describe("a dish or a name typed in full without a pick", () => {
       field: "testo-filtro-cambio-citta",
       button: "bottone-cambio-citta",
       typed: "Modena",
-      message: "Servizio non raggiungibile: riprova",
+      message: "Nessuna risposta, riprova",
       route: "**/api/get_citta_seo.php?*",
     },
   ]) {

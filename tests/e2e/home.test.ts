@@ -236,10 +236,7 @@ test.describe("Trova un ristorante", () => {
       await page.locator("#cerca").click();
       await expect.poll(() => asked).toBe(true);
       if (failure === "time-out") await page.clock.runFor(20_000);
-      await expect(field(page)).toHaveAttribute(
-        "placeholder",
-        "Servizio non raggiungibile: riprova",
-      );
+      await expect(field(page)).toHaveAttribute("placeholder", "Nessuna risposta, riprova");
       await expect(field(page)).toHaveValue("");
       await expect(field(page)).toHaveClass(/erroreplaceholder/);
       await expect(field(page)).toHaveAttribute("aria-invalid", "true");

@@ -261,7 +261,7 @@ test.describe("name search", () => {
       );
       await page.locator("#bt-cerca-per-nome").click();
       const name = page.locator("#per-nome");
-      await expect(name).toHaveAttribute("placeholder", "Servizio non raggiungibile: riprova");
+      await expect(name).toHaveAttribute("placeholder", "Nessuna risposta, riprova");
       await expect(name).toHaveCSS("border-top-color", RED);
       expect(await placements(page)).toHaveLength(6);
       expect(await storeValue(page, "ricerca-nome-libero")).toBeNull();

@@ -19,8 +19,7 @@ const CONSENT =
   "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
 const REFUSED = "Inserire un indirizzo email valido";
 const DONE = "Registrazione completata con successo";
-const UNREACHABLE =
-  "Il servizio non risponde: l'iscrizione non è stata registrata. Riprova tra poco.";
+const UNREACHABLE = "Iscrizione non riuscita: il servizio non risponde. Riprova tra poco.";
 
 const slot = (page: Page) => page.locator("#popup-container");
 const dialog = (page: Page) => page.locator("#popup-container dialog");
