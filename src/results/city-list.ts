@@ -200,13 +200,13 @@ export function atListEnd(container: HTMLElement, windowHeight: number): boolean
  * Every arrival at the very end asks for the next block, also while one is on its way and also
  * after the last one (no answer field tells which block is last); the counter moves per request.
  */
-function onScroll(container: HTMLElement): void {
+function onScroll(container: HTMLElement, entry: number): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
-  keepCityPlace(container);
+  keepCityPlace(container, entry);
   if (!atListEnd(container, platform().viewport.height())) return;
   void caricaBlocco(leggi(Keys.nBlocchiCaricati));
   scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
-  keepCityPlace(container);
+  keepCityPlace(container, entry);
 }
 
 const PLACE_KIND = "citta";
@@ -225,8 +225,11 @@ function cityState(): string {
   );
 }
 
-function keepCityPlace(container: HTMLElement): void {
-  keepPlace(PLACE_KIND, cityState(), {
+function keepCityPlace(container: HTMLElement, entry: number): void {
+  // Once the next screen is recorded the list is left: the frame changing around it (another
+  // header, the bar going) may still scroll it, which is not where the user was.
+  if (platform().nav.position() !== entry) return;
+  keepPlace(PLACE_KIND, cityState(), entry, {
     blocks: interoIniziale(leggi(Keys.nBlocchiCaricati)),
     offset: container.scrollTop,
   });
@@ -272,13 +275,14 @@ export function onLoadRisultati(): void {
   mostraStatoBarra();
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
+  const entry = platform().nav.position();
   const place = rebuiltFromHistory() ? keptPlace(PLACE_KIND, cityState()) : null;
   if (container && place && place.blocks >= 1) {
     restoreCityList(container, place.blocks, place.offset);
   } else {
     void caricaBlocco(leggi(Keys.nBlocchiCaricati));
     scrivi(Keys.nBlocchiCaricati, "1");
-    if (container) keepCityPlace(container);
+    if (container) keepCityPlace(container, entry);
   }
-  if (container) platform().viewport.onScroll(container, onScroll);
+  if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry));
 }

@@ -19,9 +19,9 @@ interface Kept extends ListPlace {
 
 const kept = new Map<string, Kept>();
 
-/** Keeps the place of the list `kind` that shows `state`, for the history entry now current. */
-export function keepPlace(kind: string, state: string, place: ListPlace): void {
-  kept.set(kind, { ...place, state, entry: platform().nav.position() });
+/** Keeps the place of the list `kind` that shows `state`, for the history entry it was placed for. */
+export function keepPlace(kind: string, state: string, entry: number, place: ListPlace): void {
+  kept.set(kind, { ...place, state, entry });
 }
 
 /** The kept place of the list `kind` for the current entry and `state`, if there is one. */

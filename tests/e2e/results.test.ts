@@ -322,10 +322,16 @@ test.describe("a step back to the list keeps the user's place", () => {
     });
   }
 
-  for (const way of ["the back control", "the system's back"] as const) {
-    test(`${way}: the same cards at the same offset, the card left from focused`, async ({
+  for (const { way, viewport } of [
+    { way: "the back control", viewport: { width: 390, height: 844 } },
+    { way: "the system's back", viewport: { width: 390, height: 844 } },
+    // Held sideways, the frame of the profile moves the list once more after it was left.
+    { way: "the back control", viewport: { width: 844, height: 390 } },
+  ] as const) {
+    test(`${way}, ${viewport.width}×${viewport.height}: the same cards at the same offset, the card left from focused`, async ({
       page,
     }) => {
+      await page.setViewportSize(viewport);
       const nameId = await scrollThroughThreeBlocks(page);
       const offset = await list(page).evaluate((el) => el.scrollTop);
       const ids = await shownIds(page);
