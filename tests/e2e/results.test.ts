@@ -315,10 +315,14 @@ test.describe("a step back to the list keeps the user's place", () => {
       el.scrollTop = Math.round(el.scrollHeight * 0.55);
     });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // A name wholly in view and uncovered, so that the tap on it scrolls nothing.
     return page.evaluate(() => {
       const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
-      const top = document.querySelector(".page-content-scroll")!.getBoundingClientRect().top;
-      return names.find((n) => n.getBoundingClientRect().top > top + 40)!.id;
+      return names.find((n) => {
+        const box = n.getBoundingClientRect();
+        const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
+        return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
+      })!.id;
     });
   }
 
