@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     ["client", async () => (await import("./client")).runClientBench()],
     ["book", async () => (await import("./book")).runBookBench()],
     ["startup", async () => (await import("./startup")).runStartupBench()],
+    ["back", async () => (await import("./back-to-list")).runBackToListBench()],
   ];
   for (const [name, run] of suites) {
     if (only.length > 0 && !only.includes(name)) continue;

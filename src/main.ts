@@ -19,6 +19,7 @@ import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
 import { app, location } from "./shell/app";
+import { installBackHandling } from "./shell/back";
 import { loadModule } from "./shell/lazy";
 import {
   preloadOnLoads,
@@ -52,6 +53,7 @@ registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
   loadModule(detail).then((m) => m.detailOnLoads),
 );
 location.requestFix = requestFix;
+installBackHandling(document);
 
 if (isNativeShell()) {
   // The native store is read whole before the first screen; the plugins load only here.

@@ -53,13 +53,24 @@ export async function jsonpRead(
   path: string,
   fields: (callback: string) => readonly Field[],
 ): Promise<Unwrapped | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const name = callbackName();
     const url = `${endpoint(settings.apiBase, path)}?${buildQuery(fields(name))}`;
-    const body = await platform().http.getText(url);
+    // A read the service holds counts as failed after a while, so that the screen waiting
+    // for it can say so and offer to try again instead of waiting for ever.
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), READ_PATIENCE_MS);
+    });
+    const body = await Promise.race([platform().http.getText(url), late]);
     if (typeof body !== "string") return null;
     return unwrapJsonp(body, name);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
+
+/** How long a read may take before it counts as failed. */
+export const READ_PATIENCE_MS = 20_000;

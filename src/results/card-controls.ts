@@ -31,15 +31,13 @@ export function tapMenuLocale(control: HTMLElement): void {
 
 /**
  * The left part: the detail screen, unless a menu control of the same tap already opened the
- * menu viewer. A tap on the booking link opens only the booking page: it leaves the app for
- * another window, and opening the detail screen behind it as well would be a second, unasked
- * navigation.
+ * menu viewer. A tap on the booking link arrives here too: the booking page opens outside the
+ * app (the link's own default) and the profile opens behind it, so that the user comes back to
+ * the restaurant they were booking.
  */
-export function tapLocale(control: HTMLElement, event: Event): void {
+export function tapLocale(control: HTMLElement): void {
   const id = cardId(control);
   if (id === null) return;
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest("a.card-prenota") && control.contains(target)) return;
   scrivi(Keys.ricercaLocale, id);
   if (leggi(Keys.recenti) === null) scrivi(Keys.recenti, "");
   if (vars.menucaricato) {

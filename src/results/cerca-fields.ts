@@ -12,7 +12,12 @@ import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import { attachAutocomplete, focusAfterPick, type SuggestionItem } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
+import {
+  aspettoNormale,
+  CITTA_NON_PRESENTE,
+  mostraMessaggio,
+  mostraServizioNonRaggiungibile,
+} from "../ui/field-look";
 import { panel, ricaricaBarraELista } from "./filter-bar";
 import { FieldIds } from "./filter-panels";
 
@@ -51,6 +56,9 @@ function armDishField(field: HTMLInputElement): void {
   });
 }
 
+/** The text a pick left in a field of the panel, while the field still holds it. */
+const picked = new WeakMap<HTMLInputElement, string>();
+
 function armNameField(field: HTMLInputElement): void {
   attachAutocomplete<NomeCittaSuggestion>(field, {
     minLength: 1,
@@ -58,10 +66,21 @@ function armNameField(field: HTMLInputElement): void {
     container: null,
     onPick(item) {
       scrivi(Keys.ricercaLocale, item.id_locale);
+      picked.set(field, item.value);
       focusAfterPick(field, platform().host.byId("bottone-filtro-citta-nome"));
     },
   });
 }
+
+/** Equal for a reader: letter case and accents aside ("forli" is "Forlì"), spaces at the ends too. */
+export function sameName(a: string, b: string): boolean {
+  const fold = (text: string) =>
+    text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("it").trim();
+  return fold(a) === fold(b);
+}
+
+const NESSUN_LOCALE = "Locale non trovato";
+const PIATTO_NON_PRESENTE = "Piatto non trovato";
 
 function armCityField(field: HTMLInputElement): void {
   attachAutocomplete<CittaSuggestion>(field, {
@@ -101,6 +120,7 @@ export function focusTestoCambioCitta(control: HTMLElement): void {
 export function tapTestoPiatto(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
+  aspettoNormale(control, "Filtra per piatto");
   armDishField(control);
 }
 
@@ -118,7 +138,22 @@ export function tapTestoCambioCitta(control: HTMLElement): void {
   armCityField(control);
 }
 
+/**
+ * "Filtra per piatto". A dish typed in full but not picked counts as picked when the city's
+ * dishes hold it (letter case and accents aside); a text that names none of them says so.
+ */
 export function tapFiltroPiatto(): void {
+  const field = input(FieldIds.piatto);
+  const typed = field?.value ?? "";
+  if (field && typed !== "" && typed !== leggiTesto(Keys.ricercaPiatto)) {
+    const dish = vars.piattiCitta.find((d) => sameName(d.nome_piatto, typed));
+    if (!dish) {
+      mostraMessaggio(field, PIATTO_NON_PRESENTE);
+      return;
+    }
+    scrivi(Keys.ricercaPiatto, dish.nome_piatto);
+    scrivi(Keys.ricercaPiattoSeo, dish.nome_piatto_seo);
+  }
   ricaricaBarraELista();
 }
 
@@ -135,11 +170,41 @@ function clearSearchChoices(): void {
   svuota(DishKeys);
 }
 
-export function tapFiltroNome(): void {
+function apriLocale(): void {
   clearSearchChoices();
   GetPage("header3", Slots.header, true);
   GetPage("locale", Slots.content, true);
   GetPage("footer2", Slots.footer, true);
+}
+
+/**
+ * "Filtra per nome". A picked name (or an empty field) opens the restaurant stored; a name
+ * typed but not picked is first confirmed with the service for the city on screen, and the
+ * restaurant whose name it is (letter case and accents aside) opens as a pick would open it.
+ */
+export function tapFiltroNome(): void {
+  const field = input(FieldIds.nome);
+  const typed = field?.value ?? "";
+  if (!field || typed === "" || picked.get(field) === typed) {
+    apriLocale();
+    return;
+  }
+  void getNomeCittaSeo(leggiTesto(Keys.ricercaCittaSeo), typed, true).then((names) => {
+    if (!field.isConnected) return;
+    if (names === null) {
+      mostraServizioNonRaggiungibile(field);
+      return;
+    }
+    const now = field.value;
+    const found = names.find((n) => sameName(n.value, now) || sameName(n.label, now));
+    if (!found) {
+      mostraMessaggio(field, NESSUN_LOCALE);
+      return;
+    }
+    scrivi(Keys.ricercaLocale, found.id_locale);
+    picked.set(field, now);
+    apriLocale();
+  });
 }
 
 export function tapCancellaCitta(control: HTMLElement): void {
@@ -178,7 +243,11 @@ export function tapCambioCitta(): void {
   }
   if (same(typed, leggiTesto(Keys.ricercaCitta)) || !field) return;
   void getCittaSeo(typed, true).then((towns) => {
-    if (towns === null || !field.isConnected) return;
+    if (!field.isConnected) return;
+    if (towns === null) {
+      mostraServizioNonRaggiungibile(field);
+      return;
+    }
     const town = towns.find(
       (t) => same(t.citta_locale_seo, field.value) || same(t.citta_locale, field.value),
     );

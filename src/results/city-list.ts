@@ -4,7 +4,7 @@ import { getLocaliPerCitta } from "../api/lists";
 import type { CityListQuery, ListAnswer } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
-import { GetPage } from "../shell/loader";
+import { GetPage, rebuiltFromHistory } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { reportScreenView } from "../shell/views";
@@ -21,6 +21,7 @@ import {
 import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
 import { mostraStatoBarra } from "./filter-bar";
+import { keepPlace, keptPlace } from "./list-place";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
 
@@ -97,7 +98,7 @@ export function CaricaRisultati(
   lista_certificazioni: string | null,
   lista_partner: string | null,
   lista_piatti: string | null,
-): void {
+): Promise<void> {
   const { host } = platform();
   const list = host.byId(LIST_ID);
   const summary = host.byId(SUMMARY_ID);
@@ -133,23 +134,22 @@ export function CaricaRisultati(
       lista_partner,
       lista_piatti,
     );
-  void getLocaliPerCitta(query).then((answer) => {
+  // While a list is brought back block by block, every answer waits for the blocks before it.
+  const before = inOrder;
+  const done = Promise.all([getLocaliPerCitta(query), before]).then(([answer]) => {
     if (!list?.isConnected) return;
     // Until the first block shows cards, the summary line has nothing to sum up.
     const clearSummary = () => {
       if (firstBlock && summary && list.childElementCount === 0) summary.textContent = "";
     };
-    if (answer === null) {
+    // An answer that is not a success tells nothing about the city's restaurants: it is a
+    // failure like a lost request, never an empty list.
+    if (answer === null || !answer.success) {
       clearSummary();
       state?.failed(again);
       return;
     }
-    if (!answer.success) {
-      clearSummary();
-      state?.answered(0);
-      return;
-    }
-    const before = list.childElementCount;
+    const shownBefore = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
       appendCards(list, answer);
@@ -159,13 +159,19 @@ export function CaricaRisultati(
       clearSummary();
     }
     rebuildOptionLists(answer);
-    state?.answered(list.childElementCount - before);
+    state?.answered(list.childElementCount - shownBefore);
   });
+  if (restoring) inOrder = done;
+  return done;
 }
 
+/** The answers of a list being brought back are shown in block order. */
+let inOrder: Promise<unknown> = Promise.resolve();
+let restoring = false;
+
 /** `CaricaRisultati` with the values stored now and the given block number. */
-function caricaBlocco(block: string | null): void {
-  CaricaRisultati(
+function caricaBlocco(block: string | null): Promise<void> {
+  return CaricaRisultati(
     leggi(Keys.ricercaCittaSeo),
     block,
     leggi(Keys.dimBlocco),
@@ -194,12 +200,68 @@ export function atListEnd(container: HTMLElement, windowHeight: number): boolean
  * Every arrival at the very end asks for the next block, also while one is on its way and also
  * after the last one (no answer field tells which block is last); the counter moves per request.
  */
-function onScroll(container: HTMLElement): void {
+function onScroll(container: HTMLElement, entry: number): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
+  keepCityPlace(container, entry);
   if (!atListEnd(container, platform().viewport.height())) return;
-  caricaBlocco(leggi(Keys.nBlocchiCaricati));
+  void caricaBlocco(leggi(Keys.nBlocchiCaricati));
   scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
+  keepCityPlace(container, entry);
 }
+
+const PLACE_KIND = "citta";
+
+/** The stored state the city list shows: the same state is the same list. */
+function cityState(): string {
+  return JSON.stringify(
+    [
+      Keys.ricercaCittaSeo,
+      Keys.latitudineUtente,
+      Keys.longitudineUtente,
+      Keys.ordinamentoRicerca,
+      ...FilterKeys,
+      Keys.ricercaPiattoSeo,
+    ].map((key) => leggi(key)),
+  );
+}
+
+function keepCityPlace(container: HTMLElement, entry: number): void {
+  // Once the next screen is recorded the list is left: the frame changing around it (another
+  // header, the bar going) may still scroll it, which is not where the user was.
+  if (platform().nav.position() !== entry) return;
+  keepPlace(PLACE_KIND, cityState(), entry, {
+    blocks: interoIniziale(leggi(Keys.nBlocchiCaricati)),
+    offset: container.scrollTop,
+  });
+}
+
+/**
+ * Brings back a list left for another screen: its blocks asked for together, shown in block
+ * order, then the offset the user had scrolled to. Asking again costs the same requests as the
+ * user's own paging did, and keeps what the list shows true to the service's latest answers.
+ */
+function restoreCityList(container: HTMLElement, blocks: number, offset: number): void {
+  const { timing } = platform();
+  const start = timing.now();
+  restoring = true;
+  inOrder = Promise.resolve();
+  let last: Promise<void> = Promise.resolve();
+  for (let block = 0; block < blocks; block += 1) last = caricaBlocco(String(block));
+  restoring = false;
+  scrivi(Keys.nBlocchiCaricati, String(blocks));
+  void last.then(() => {
+    inOrder = Promise.resolve();
+    if (!container.isConnected) return;
+    container.scrollTop = offset;
+    timing.measure(RESTORE_MEASURE, start);
+    // The card the user left the list from takes the focus back, where it is still on screen.
+    const card = platform().host.byId(`nome-locale-${leggiTesto(Keys.ricercaLocale)}`);
+    if (card && container.contains(card)) card.focus({ preventScroll: true });
+  });
+}
+
+/** Marks a list brought back, so that the client benchmark can time it. */
+const RESTORE_MEASURE = "gurmeto:list-restored";
 
 export function onLoadRisultati(): void {
   const { host } = platform();
@@ -211,9 +273,16 @@ export function onLoadRisultati(): void {
   setTitle(`Ristoranti a ${leggiTesto(Keys.ricercaCitta)}`);
   impostaOrdinamentoPredefinito();
   mostraStatoBarra();
-  caricaBlocco(leggi(Keys.nBlocchiCaricati));
-  scrivi(Keys.nBlocchiCaricati, "1");
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
-  if (container) platform().viewport.onScroll(container, onScroll);
+  const entry = platform().nav.position();
+  const place = rebuiltFromHistory() ? keptPlace(PLACE_KIND, cityState()) : null;
+  if (container && place && place.blocks >= 1) {
+    restoreCityList(container, place.blocks, place.offset);
+  } else {
+    void caricaBlocco(leggi(Keys.nBlocchiCaricati));
+    scrivi(Keys.nBlocchiCaricati, "1");
+    if (container) keepCityPlace(container, entry);
+  }
+  if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry));
 }

@@ -87,12 +87,29 @@ const PANEL_FLAGS: readonly { flag: Flag; button: (typeof BUTTON_IDS)[number] }[
  */
 export function keyBarraFiltri(_control: HTMLElement, event: Event): void {
   if (!(event instanceof KeyboardEvent) || event.key !== "Escape") return;
+  if (chiudiPannello()) event.preventDefault();
+}
+
+/**
+ * Closes the open panel and gives the focus back to its button; true when one was open. Also
+ * the first thing a step back by the back key or Escape does on the results screen.
+ */
+export function chiudiPannello(): boolean {
   const open = PANEL_FLAGS.find(({ flag }) => vars[flag]);
-  if (!open) return;
-  event.preventDefault();
+  const area = panel();
+  if (!open || !area || area.hidden) return false;
   tapPulsanteFiltro();
   toggle(open.flag, open.button, () => []);
   platform().host.byId(open.button)?.focus();
+  return true;
+}
+
+/** The list under an open panel takes neither the focus nor a screen reader's cursor. */
+function listUnderPanel(inert: boolean): void {
+  const list = platform()
+    .host.slot(Slots.content)
+    .querySelector<HTMLElement>(".page-content-scroll");
+  if (list) list.inert = inert;
 }
 
 /** Places the bar and the list again for the stored state, recording nothing. */
@@ -129,6 +146,7 @@ function toggle(flag: Flag, buttonId: string, fill: () => HTMLElement[]): void {
       area.replaceChildren();
     }
     setExpanded(null);
+    listUnderPanel(false);
     return;
   }
   vars.aperto1 = false;
@@ -140,6 +158,7 @@ function toggle(flag: Flag, buttonId: string, fill: () => HTMLElement[]): void {
   area.hidden = false;
   area.scrollTop = 0;
   setExpanded(buttonId);
+  listUnderPanel(true);
 }
 
 export function tapPulsanteCerca(): void {

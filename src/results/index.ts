@@ -2,12 +2,13 @@
 
 import listState from "../../www/styles/list-state.css?inline";
 import results from "../../www/styles/results.css?inline";
+import { onBeforeBack } from "../shell/back";
 import type { OnLoad } from "../shell/loader";
 import type { Fragment } from "../shell/schema";
 import { installStyleSheet } from "../ui/style-sheet";
 import { onLoadRisultati } from "./city-list";
 import { onLoadRisultatiPerPiatto } from "./dish-list";
-import { onLoadFilters } from "./filter-bar";
+import { chiudiPannello, onLoadFilters } from "./filter-bar";
 import { onLoadRisultatiPerNome } from "./name-list";
 import { onLoadRecenti } from "./recent-list";
 
@@ -46,6 +47,9 @@ export {
   tapPulsanteFiltro,
   tapPulsanteOrdina,
 } from "./filter-bar";
+
+// A step back by the back key or Escape closes an open panel of the bar first.
+onBeforeBack(chiudiPannello);
 
 // The lists' look, in place before their first fragment (whose placement waits for this code).
 installStyleSheet(document, "risultati", results);

@@ -59,11 +59,12 @@ export function loadBlock(block: BlockRequest): void {
   void block.ask().then((answer) => {
     if (!list?.isConnected || !state) return;
     if (block.first) block.settled?.(answer);
-    if (answer === null) {
+    // Only a success may say that there is nothing: any other answer is a failure.
+    if (answer === null || !answer.success) {
       state.failed(() => block.retry());
       return;
     }
-    if (!answer.success || answer.n_locali <= 0) {
+    if (answer.n_locali <= 0) {
       state.answered(0);
       return;
     }

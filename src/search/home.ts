@@ -12,16 +12,27 @@ import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
 import type { AutocompleteSettings } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, CITTA_NON_PRESENTE, mostraMessaggio } from "../ui/field-look";
+import {
+  aspettoNormale,
+  CITTA_NON_PRESENTE,
+  mostraMessaggio,
+  mostraServizioNonRaggiungibile,
+} from "../ui/field-look";
 
 const PLACEHOLDER_CITTA = "Città (es: Bologna)";
 
-/** On-load of `home`: a fresh search drops the filters and the dish of the previous one. */
+/**
+ * On-load of `home`: a fresh search drops the filters and the dish of the previous one. The
+ * first home screen is painted before the app's code has come: a city field tapped then has
+ * the focus, and maybe letters, before any handler could hear the tap, so it is armed here.
+ */
 export function onLoadHome(): void {
   const host = platform().host;
   svuota([...FilterKeys, Keys.ricercaPiatto, Keys.ricercaPiattoDigitata, Keys.ricercaPiattoSeo]);
   host.hide(Slots.filterBar);
   host.show(Slots.footer);
+  const field = asInput(host.byId("citta"));
+  if (field && field.ownerDocument.activeElement === field) armCitta(field, true);
 }
 
 /** Every tap on the city field: back to the normal look, and the town suggestions. */
@@ -38,7 +49,8 @@ export function focusCitta(control: HTMLElement): void {
   if (field) armCitta(field);
 }
 
-function armCitta(field: HTMLInputElement): void {
+/** `typedEarly`: the field may already hold letters that no handler has heard yet. */
+function armCitta(field: HTMLInputElement, typedEarly = false): void {
   const late = !isLoaded(suggestionLists);
   const settings: AutocompleteSettings<CittaSuggestion> = {
     minLength: 1,
@@ -52,6 +64,7 @@ function armCitta(field: HTMLInputElement): void {
     },
   };
   suggestionLists.attachAutocomplete(field, settings);
+  if (typedEarly && !late && field.value) field.dispatchEvent(new Event("input"));
   // The widget's code is fetched right after the first frame; a field reached before it came
   // gets it a moment later, and letters typed meanwhile then ask for their suggestions.
   if (late) {
@@ -100,8 +113,12 @@ export function tapCerca(_control: HTMLElement, event: Event): void {
   }
 
   void getCittaSeo(typed, true).then((towns) => {
-    // A failed request stays silent; an answer for a home screen that is gone changes nothing.
-    if (towns === null || !field.isConnected) return;
+    // An answer for a home screen that is gone changes nothing.
+    if (!field.isConnected) return;
+    if (towns === null) {
+      mostraServizioNonRaggiungibile(field);
+      return;
+    }
     const now = field.value;
     const wanted = now.toLowerCase();
     const town = towns.find((element) => element.citta_locale_seo.toLowerCase() === wanted);

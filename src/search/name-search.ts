@@ -11,12 +11,13 @@ import { Keys } from "../store/keys";
 import { leggiTesto, scrivi } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+import { aspettoNormale, mostraMessaggio, mostraServizioNonRaggiungibile } from "../ui/field-look";
 
 const FIELD_ID = "per-nome";
 const BUTTON_ID = "bt-cerca-per-nome";
 const CONTAINER_ID = "camponome";
 const PLACEHOLDER_NOME = "Nome del ristorante";
+const NESSUN_LOCALE = "Nessun locale trovato";
 
 export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
@@ -59,7 +60,8 @@ function apriProfilo(): void {
 /**
  * "Trova un ristorante" (also Enter in the field, the form's implicit submission). A name that
  * still reads as the picked one, letter case aside, opens that restaurant; any other text is
- * confirmed with the service first, and only a name it knows opens the list by name.
+ * confirmed with the service first: a name it knows opens the list by name, one it does not
+ * know says so in the field.
  */
 export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): void {
   event.preventDefault();
@@ -78,9 +80,16 @@ export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): voi
   }
 
   void getNomeSeo(typed, true).then((restaurants) => {
-    // A failed request stays silent; an answer for a name screen that is gone changes nothing.
-    if (restaurants === null || !field.isConnected) return;
-    if (restaurants.length === 0) return;
+    // An answer for a name screen that is gone changes nothing.
+    if (!field.isConnected) return;
+    if (restaurants === null) {
+      mostraServizioNonRaggiungibile(field);
+      return;
+    }
+    if (restaurants.length === 0) {
+      mostraMessaggio(field, NESSUN_LOCALE);
+      return;
+    }
     scrivi(Keys.ricercaNomeLibero, field.value);
     GetPage("risultati-per-nome", Slots.content, true);
   });

@@ -1,7 +1,8 @@
 // Location and device registration: a position fix becomes a town in the city field and in
 // the store, the coordinates go into the hidden fields of the screen on show, and the device
 // is registered with the service. Runs when the push service has registered and on every tap
-// of the locate control; nothing of it is ever reported to the user.
+// of the locate control; what a tap could not do (no permission, no fix in time, no town for
+// the position) is said under the city field once the follow-up has ended.
 //
 // The town and the registration are asked for one after the other, and nothing else may run
 // in between: while they are under way the shell's input is held (the page is inert and busy)
@@ -16,6 +17,7 @@ import type { FixOptions, Position } from "../platform/geolocation";
 import { locationFollowUp } from "../screens";
 import { loadModule } from "../shell/lazy";
 import { holdPlacements, placementsSettled } from "../shell/loader";
+import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 
 export const FIX_OPTIONS: FixOptions = {
@@ -36,30 +38,69 @@ function markBusy(delta: number): void {
   else root.removeAttribute(BUSY_ATTRIBUTE);
 }
 
-/** One-shot position fix; the start-up trigger and the locate control both come here. */
-export function requestFix(): void {
+export const AVVISO_NEGATO =
+  "Posizione non consentita: permetti l'accesso alla posizione o scrivi la città.";
+export const AVVISO_NESSUNA_POSIZIONE =
+  "Posizione non trovata in tempo: riprova o scrivi la città.";
+export const AVVISO_NESSUNA_CITTA = "Nessuna città trovata per la tua posizione: scrivila tu.";
+
+/** The notice under the city field of the screen on show, if it has one. */
+function avviso(text: string): void {
+  const notice = platform().host.slot(Slots.content).querySelector<HTMLElement>("#geo-avviso");
+  if (!notice) return;
+  notice.textContent = text;
+  notice.hidden = text === "";
+}
+
+/** Whether a failed fix was refused (the browser's code 1, or a native plugin's "denied"). */
+export function negata(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 1) return true;
+  return typeof message === "string" && /denied|permission|negat/i.test(message);
+}
+
+/**
+ * One-shot position fix; the start-up trigger and the locate control both come here. Only a
+ * fix the user asked for says what went wrong: one at start-up stays quiet.
+ */
+export function requestFix(asked = false): void {
   markBusy(1);
   // Exactly one answer per fix counts, whatever the platform delivers.
   let answered = false;
-  const once = (follow: () => Promise<void>) => {
+  const once = (follow: () => Promise<void>, notice: () => string) => {
     if (answered) return;
     answered = true;
-    void follow().finally(() => markBusy(-1));
+    void follow()
+      .then(() => {
+        if (asked) avviso(notice());
+      })
+      .finally(() => markBusy(-1));
   };
+  const failed = (error: unknown) =>
+    once(
+      () => geoError(error),
+      () => (negata(error) ? AVVISO_NEGATO : AVVISO_NESSUNA_POSIZIONE),
+    );
   try {
     platform().geo.currentPosition(
       FIX_OPTIONS,
-      (position) => once(() => geoSuccess(position)),
-      (error) => once(() => geoError(error)),
+      (position) =>
+        once(
+          () => geoSuccess(position),
+          () => (vars.townAutocompleted ? "" : AVVISO_NESSUNA_CITTA),
+        ),
+      failed,
     );
   } catch (error) {
-    once(() => geoError(error));
+    failed(error);
   }
 }
 
-/** Tap on the locate control `geo`. */
+/** Tap on the locate control `geo`: an earlier notice goes, the fix is asked for. */
 export function tapGeo(): void {
-  requestFix();
+  avviso("");
+  requestFix(true);
 }
 
 // Follow-ups of fixes run one at a time, in the order the fixes completed. Each first lets the

@@ -16,6 +16,11 @@ export const MESSAGGIO_CONSENSO =
   "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
 export const MESSAGGIO_EMAIL_RIFIUTATA = "Inserire un indirizzo email valido";
 export const MESSAGGIO_ISCRITTO = "Registrazione completata con successo";
+export const MESSAGGIO_NON_RAGGIUNGIBILE =
+  "Iscrizione non riuscita: il servizio non risponde. Riprova tra poco.";
+
+/** How long a sign-up may take before the popup says the service does not answer. */
+export const SIGN_UP_PATIENCE_MS = 15_000;
 
 /** Stored after a sign-up: past every opening count, so the popup never opens by itself again. */
 const ISCRITTO = 101;
@@ -73,14 +78,32 @@ export function tapRegistrati(_control: HTMLElement, event: Event): void {
   registra(field instanceof HTMLInputElement ? field.value : "");
 }
 
-/** Sends the address as typed; a failed request changes nothing. */
+/**
+ * Sends the address as typed. A request that fails (no answer, a status other than 200, a body
+ * that is not JSON) says so and keeps the form as it is, for another try; the counter stays.
+ */
 function registra(email: string): void {
+  const button = elemento("bottone-registrati");
+  button?.setAttribute("aria-busy", "true");
+  // A service that holds the request says so after a while; an answer that still comes later
+  // is taken as it stands (a sign-up that went through replaces the message with the success).
+  const slow = setTimeout(() => {
+    button?.removeAttribute("aria-busy");
+    avviso("errore-newsletter", MESSAGGIO_NON_RAGGIUNGIBILE);
+  }, SIGN_UP_PATIENCE_MS);
   void postRegistraEmail(email).then((outcome) => {
-    if (outcome === null) return;
+    clearTimeout(slow);
+    button?.removeAttribute("aria-busy");
+    if (outcome === null) {
+      avviso("errore-newsletter", MESSAGGIO_NON_RAGGIUNGIBILE);
+      return;
+    }
     if (outcome === "refused") {
       avviso("errore-newsletter", MESSAGGIO_EMAIL_RIFIUTATA);
       return;
     }
+    // An error of an earlier try would otherwise stay beside the success.
+    togliErrore();
     scrivi(Keys.newsletterCounter, String(ISCRITTO));
     avviso("ok-newsletter", MESSAGGIO_ISCRITTO);
     visibile("campo-email", false);

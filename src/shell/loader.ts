@@ -135,6 +135,7 @@ function readWithLimit(page: Fragment): Promise<string | null> {
  * the build) counts as placed by its first `GetPage`, with no read.
  */
 export function GetPage(page: Fragment, destination: Slot, push = false): void {
+  const fromHistory = replaying;
   const { host, nav } = platform();
   const row = historyTable[page];
   if (push && row) nav.record(row);
@@ -157,10 +158,13 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
     }
     const action = onLoads.get(page);
     if (action) {
+      onLoadFromHistory = fromHistory;
       try {
         action();
       } catch (error) {
         reportError(error, `on-load ${page}`);
+      } finally {
+        onLoadFromHistory = false;
       }
     }
     // A new content fragment is a new screen (or the same one rebuilt): its title takes the
@@ -198,11 +202,27 @@ export function placementsSettled(): Promise<void> {
 export function replay(current: HistoryEntry | null): void {
   if (!current) return;
   const { host } = platform();
-  for (const { pagina, destinazione } of current.pairs) {
-    if (!isFragment(pagina) || !isSlot(destinazione)) continue;
-    if (destinazione === Slots.header || destinazione === Slots.footer) host.show(destinazione);
-    GetPage(pagina, destinazione, false);
+  replaying = true;
+  try {
+    for (const { pagina, destinazione } of current.pairs) {
+      if (!isFragment(pagina) || !isSlot(destinazione)) continue;
+      if (destinazione === Slots.header || destinazione === Slots.footer) host.show(destinazione);
+      GetPage(pagina, destinazione, false);
+    }
+  } finally {
+    replaying = false;
   }
+}
+
+let replaying = false;
+let onLoadFromHistory = false;
+
+/**
+ * Whether the on-load running now rebuilds a screen of the history (a step back) rather than
+ * a screen opened anew: a list may then bring back where the user was.
+ */
+export function rebuiltFromHistory(): boolean {
+  return onLoadFromHistory;
 }
 
 /** Steps one entry back; the platform's notice then runs the replay. */

@@ -86,18 +86,30 @@ describe("suggestion list", () => {
     expect(field.classList.contains(LOADING_CLASS)).toBe(false);
   });
 
-  it.each([{ answer: null }, { answer: [] }])(
-    "an answer of $answer shows no list",
-    async ({ answer }) => {
-      const held = heldSource();
-      attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
-      await type("x");
-      await held.answer("x", answer);
-      expect(options()).toHaveLength(0);
-      expect(field.getAttribute("aria-expanded")).toBe("false");
-      expect(announcement()).toBe("Nessun suggerimento");
-    },
-  );
+  it.each([
+    { answer: null, said: "Suggerimenti non disponibili: il servizio non risponde" },
+    { answer: [], said: "Nessun suggerimento" },
+  ])("an answer of $answer shows no list and says $said", async ({ answer, said }) => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("x");
+    await held.answer("x", answer);
+    expect(options()).toHaveLength(0);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+    expect(announcement()).toBe(said);
+  });
+
+  it("the announcement leaves with the field's screen", async () => {
+    const held = heldSource();
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    await type("m");
+    await held.answer("m", [town("Milano (MI)")]);
+    expect(announcement()).toBe("1 suggerimento disponibile");
+    // The next screen replaces the one that held the field.
+    document.getElementById("box")?.replaceChildren();
+    await tick();
+    expect(announcement()).toBe("");
+  });
 
   it("an answer still under way when the text is erased does not reopen the list", async () => {
     const held = heldSource();

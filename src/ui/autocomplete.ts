@@ -137,7 +137,9 @@ function createInstance<T extends SuggestionItem>(
         if (destroyed || ticket !== latest) return;
         setBusy(false);
         if (!field.isConnected) return;
-        announce(doc, items?.length ?? 0);
+        announce(doc, field, items?.length ?? null);
+        // From the first announcement on, the field's leaving takes the announcement with it.
+        watchField();
         update(items ? [...items] : []);
       };
       if (isPromise(answer)) {
@@ -192,6 +194,7 @@ function createInstance<T extends SuggestionItem>(
     watcher = null;
     field.removeEventListener("input", onInput);
     setBusy(false);
+    silence(field);
     result?.destroy();
     list.remove();
   }
@@ -272,9 +275,14 @@ function place(
 }
 
 let liveRegion: HTMLElement | null = null;
+/** The field whose suggestions the live region speaks of now. */
+let speaker: HTMLInputElement | null = null;
 
-/** One polite live region for every suggestion field: it says how many suggestions came. */
-function announce(doc: Document, count: number) {
+/**
+ * One polite live region for every suggestion field: it says how many suggestions came, or
+ * (`count` null) that they could not be had.
+ */
+function announce(doc: Document, field: HTMLInputElement, count: number | null) {
   if (!liveRegion || liveRegion.ownerDocument !== doc || !liveRegion.isConnected) {
     liveRegion = doc.createElement("div");
     liveRegion.className = "visually-hidden";
@@ -283,10 +291,21 @@ function announce(doc: Document, count: number) {
     liveRegion.dataset.autocomplete = "annuncio";
     doc.body.append(liveRegion);
   }
+  speaker = field;
   liveRegion.textContent = suggestionCountText(count);
 }
 
-function suggestionCountText(count: number): string {
+/** Empties the live region when it still speaks of this field (gone, or given a new list). */
+function silence(field: HTMLInputElement) {
+  if (speaker !== field) return;
+  speaker = null;
+  if (liveRegion) liveRegion.textContent = "";
+}
+
+export const SUGGESTIONS_FAILED = "Suggerimenti non disponibili: il servizio non risponde";
+
+function suggestionCountText(count: number | null): string {
+  if (count === null) return SUGGESTIONS_FAILED;
   if (count === 0) return "Nessun suggerimento";
   if (count === 1) return "1 suggerimento disponibile";
   return `${count} suggerimenti disponibili`;

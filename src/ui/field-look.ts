@@ -5,6 +5,9 @@
 /** The message of a town field whose text names no town of the service. */
 export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
 
+/** The message of a field whose confirmation got no answer from the service. */
+export const SERVIZIO_NON_RAGGIUNGIBILE = "Nessuna risposta, riprova";
+
 /** Draws the placeholder of a field in red. */
 const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
 
@@ -20,6 +23,12 @@ function avviso(field: HTMLInputElement): HTMLElement | null {
 
 /** Normal look: the placeholder in its usual colour and the grey border. */
 export function aspettoNormale(field: HTMLInputElement, placeholder: string): void {
+  // The text that a message of an unreachable service took away comes back, to be tried again.
+  const kept = field.dataset.daRiprovare;
+  if (kept !== undefined) {
+    delete field.dataset.daRiprovare;
+    if (field.value === "") field.value = kept;
+  }
   field.classList.remove(ERROR_PLACEHOLDER_CLASS);
   field.placeholder = placeholder;
   field.removeAttribute("aria-invalid");
@@ -41,4 +50,14 @@ export function mostraMessaggio(
   field.setAttribute("aria-invalid", "true");
   const description = avviso(field);
   if (description) description.textContent = message;
+}
+
+/**
+ * The service could not be asked (no answer, an error, an answer that is no answer): said in
+ * the message look, and the text is kept for the next tap on the field.
+ */
+export function mostraServizioNonRaggiungibile(field: HTMLInputElement): void {
+  const typed = field.value;
+  mostraMessaggio(field, SERVIZIO_NON_RAGGIUNGIBILE);
+  field.dataset.daRiprovare = typed;
 }

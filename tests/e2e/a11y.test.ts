@@ -115,6 +115,7 @@ const states: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await openApp(page, { "newsletter-counter": "9" });
       await page.locator("#email").fill("nome@example.com");
+      await page.locator("#cb").check();
       await page.locator("#bottone-registrati").click();
       await expect(page.locator("#ok-newsletter")).toBeVisible();
     },

@@ -225,6 +225,103 @@ test('"Filtra per nome" opens the restaurant picked in the name field', async ({
   expect(await storeValue(page, "ricerca-nome")).toBe("");
 });
 
+test.describe("a dish or a name typed in full without a pick", () => {
+  test("a dish typed in another case and without its accents is applied as a pick", async ({
+    page,
+  }) => {
+    const requests = await openResults(page);
+    await page.locator("#pulsante-cerca").click();
+    const field = page.locator("#testo-filtro-citta-piatto");
+    await field.click();
+    // "Tagliatelle al ragù" as typed on a keyboard without accents.
+    await field.fill("TAGLIATELLE AL RAGU");
+    // Leaving the field closes its suggestions (Escape would close the whole panel).
+    await field.blur();
+    await page.locator("#bottone-filtro-citta-piatto").click();
+    await reloaded(page, requests, 2);
+    expect(listQuery(requests[1]!)).toContainEqual([
+      "lista_nomi_piatti_seo",
+      "tagliatelle-al-ragu",
+    ]);
+    expect(await storeValue(page, "ricerca-piatto")).toBe("Tagliatelle al ragù");
+  });
+
+  test("a name typed in full opens its restaurant after the service confirms it", async ({
+    page,
+  }) => {
+    await openResults(page);
+    await page.locator("#pulsante-cerca").click();
+    const field = page.locator("#testo-filtro-citta-nome");
+    await field.click();
+    await field.fill("osteria DEL sole");
+    await field.blur();
+    const confirmed = page.waitForRequest("**/api/get_nome_citta_seo.php?*");
+    const placed = await placedBy(page, 3, () =>
+      page.locator("#bottone-filtro-citta-nome").click(),
+    );
+    const sent = new URL((await confirmed).url()).searchParams;
+    expect([sent.get("citta_locale"), sent.get("q")]).toEqual(["bologna", "osteria DEL sole"]);
+    expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+    expect(await storeValue(page, "ricerca-locale")).toBe("2");
+  });
+
+  for (const c of [
+    {
+      name: "a dish the city does not have",
+      field: "testo-filtro-citta-piatto",
+      button: "bottone-filtro-citta-piatto",
+      typed: "Cassoeula",
+      message: "Piatto non trovato",
+      route: null,
+    },
+    {
+      name: "a name the service does not know",
+      field: "testo-filtro-citta-nome",
+      button: "bottone-filtro-citta-nome",
+      typed: "Osteria del",
+      message: "Locale non trovato",
+      route: null,
+    },
+    {
+      name: "a name whose confirmation fails",
+      field: "testo-filtro-citta-nome",
+      button: "bottone-filtro-citta-nome",
+      typed: "Osteria del Sole",
+      message: "Nessuna risposta, riprova",
+      route: "**/api/get_nome_citta_seo.php?*",
+    },
+    {
+      name: "a town whose confirmation fails",
+      field: "testo-filtro-cambio-citta",
+      button: "bottone-cambio-citta",
+      typed: "Modena",
+      message: "Nessuna risposta, riprova",
+      route: "**/api/get_citta_seo.php?*",
+    },
+  ]) {
+    test(`${c.name} says so in the field and changes nothing`, async ({ page }) => {
+      const requests = await openResults(page, { "ricerca-locale": "7" });
+      await page.locator("#pulsante-cerca").click();
+      const field = page.locator(`#${c.field}`);
+      await field.click();
+      await field.fill(c.typed);
+      await field.blur();
+      if (c.route) await page.route(c.route, (route) => route.abort());
+      const entries = await entriesRecorded(page);
+      await page.locator(`#${c.button}`).click();
+      await expect(field).toHaveAttribute("placeholder", c.message);
+      await expect(field).toHaveValue("");
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+      await laterAnswer(page);
+      expect(requests).toHaveLength(1);
+      expect(await entriesRecorded(page)).toBe(entries);
+      expect(await storeValue(page, "ricerca-locale")).toBe("7");
+      expect(await storeValue(page, "ricerca-piatto-seo")).toBe("");
+      expect(await storeValue(page, "ricerca-citta-seo")).toBe("bologna");
+    });
+  }
+});
+
 test.describe("change of city", () => {
   test('a city picked, then "X", then "Cambia città" still applies the pick', async ({ page }) => {
     const requests = await openResults(page, { "ordinamento-ricerca": "nome" });
@@ -324,5 +421,66 @@ test.describe("change of city", () => {
     expect(await entriesRecorded(page)).toBe(entries);
     expect(requests).toHaveLength(1);
     expect(await storeValue(page, "ricerca-citta")).toBe("bologna");
+  });
+});
+
+test.describe("a step back closes an open panel first", () => {
+  /** What the phone's back key sends before it steps back; false when the app took it. */
+  const backKey = (page: Page) =>
+    page.evaluate(() =>
+      document.dispatchEvent(new Event("gurmeto:indietro", { cancelable: true })),
+    );
+
+  test("the filter panel: the back key and Escape close it, the list under it is inert meanwhile", async ({
+    page,
+  }) => {
+    await openResults(page);
+    const list = page.locator(".page-content-scroll.citta");
+    await page.locator("#pulsante-cerca").click();
+    await expect(panel(page)).toBeVisible();
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await backKey(page)).toBe(false);
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator("#pulsante-cerca")).toHaveAttribute("aria-expanded", "false");
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // Nothing open: the back key may step back.
+    expect(await backKey(page)).toBe(true);
+
+    await page.locator("#pulsante-ordina").click();
+    await expect(panel(page)).toBeVisible();
+    // Escape from outside the bar, where no handler of the bar hears it.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const entries = await entriesRecorded(page);
+    await page.keyboard.press("Escape");
+    await expect(panel(page)).toBeHidden();
+    await expect(page.locator("#pulsante-ordina")).toBeFocused();
+    await expect(cards(page)).toHaveCount(20);
+    expect(await entriesRecorded(page)).toBe(entries);
+    // The next Escape is the back control's: the home screen again.
+    const placed = await placedBy(page, 4, () => page.keyboard.press("Escape"));
+    expect(placed.map((p) => p.fragment)).toContain("home");
+  });
+
+  test("the profile's partner panel: Escape closes it, the next one steps back to the list", async ({
+    page,
+  }) => {
+    await openResults(page, { "ordinamento-ricerca": "gurmeto" });
+    await placedBy(page, 3, () => page.locator("#nome-locale-37").click());
+    await expect(page.locator("#top-right-profilo .voto-profilo")).toBeVisible();
+    await page.locator("#pulsante-locale-prenota").click();
+    const bookPanel = page.locator("#area-dettaglio-prenota");
+    await expect(bookPanel).toBeVisible();
+    expect(await backKey(page)).toBe(false);
+    await expect(bookPanel).toBeHidden();
+    await page.locator("#pulsante-locale-prenota").click();
+    await expect(bookPanel).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(bookPanel).toBeHidden();
+    await expect(page.locator("#pulsante-locale-prenota")).toHaveAttribute(
+      "aria-expanded",
+      "false",
+    );
+    const placed = await placedBy(page, 3, () => page.keyboard.press("Escape"));
+    expect(placed.map((p) => p.fragment)).toContain("risultati");
   });
 });

@@ -218,18 +218,59 @@ test.describe("Trova un ristorante", () => {
     expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
   });
 
-  test("a failed confirmation changes nothing", async ({ page }) => {
+  for (const failure of ["500", "dropped", "time-out"] as const) {
+    test(`a confirmation that fails (${failure}) says the service cannot be reached and changes nothing else`, async ({
+      page,
+    }) => {
+      if (failure === "time-out") await page.clock.install();
+      let asked = false;
+      await page.route(`**${CITTA_SEO}*`, async (route) => {
+        asked = true;
+        if (failure === "500") return route.fulfill({ status: 500, body: "errore" });
+        if (failure === "dropped") return route.abort();
+        // Held: the answer never comes.
+      });
+      await openApp(page);
+      await field(page).fill("Bologna");
+      await field(page).press("Escape");
+      await page.locator("#cerca").click();
+      await expect.poll(() => asked).toBe(true);
+      if (failure === "time-out") await page.clock.runFor(20_000);
+      await expect(field(page)).toHaveAttribute("placeholder", "Nessuna risposta, riprova");
+      await expect(field(page)).toHaveValue("");
+      await expect(field(page)).toHaveClass(/erroreplaceholder/);
+      await expect(field(page)).toHaveAttribute("aria-invalid", "true");
+      await expect(field(page)).toHaveCSS("border-top-color", RED);
+      expect(await placements(page)).toHaveLength(4);
+      expect(await storeValue(page, "ricerca-citta")).toBeNull();
+      expect(await storeValue(page, "ricerca-citta-seo")).toBeNull();
+      expect(await storeValue(page, "latitudine-utente")).toBeNull();
+      // The way on: a tap gives the text back, in the normal look, to be tried again.
+      await field(page).click();
+      await expect(field(page)).toHaveValue("Bologna");
+      await expectNormalLook(page);
+    });
+  }
+
+  test("suggestions that fail say so in the live region", async ({ page }) => {
     await page.route(`**${CITTA_SEO}*`, (route) => route.abort());
     await openApp(page);
-    await field(page).fill("Bologna");
-    const answered = page.waitForEvent("requestfailed");
-    await page.locator("#cerca").click();
-    await answered;
-    await laterAnswer(page);
-    await expect(field(page)).toHaveValue("Bologna");
-    await expectNormalLook(page);
-    expect(await placements(page)).toHaveLength(4);
-    expect(await storeValue(page, "ricerca-citta")).toBeNull();
+    await field(page).click();
+    await field(page).pressSequentially("bol");
+    await expect(page.getByRole("status").filter({ hasText: "Suggerimenti" })).toHaveText(
+      "Suggerimenti non disponibili: il servizio non risponde",
+    );
+    await expect(page.getByRole("listbox")).toHaveCount(0);
+  });
+
+  test("the suggestion status does not stay for the next screen", async ({ page }) => {
+    await openApp(page);
+    await field(page).click();
+    await field(page).pressSequentially("mod");
+    const status = page.locator("[data-autocomplete='annuncio']");
+    await expect(status).toHaveText(/suggeriment/);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-nome").click());
+    await expect(status).toHaveText("");
   });
 
   test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
@@ -386,6 +427,31 @@ test.describe("town suggestions", () => {
     await laterAnswer(page);
     expect(asked.filter((q) => q === "mod")).toHaveLength(1);
     await expect(page.getByRole("listbox")).toHaveCount(1);
+  });
+
+  test("on a slow phone and network, a field tapped at its first paint gets the suggestions of the letters typed", async ({
+    page,
+  }) => {
+    // A slow mobile network (400 ms, 400 kbit/s) and a 4× slower processor: the shell paints
+    // the field well before the app's code has come and bound its handlers, so the tap and
+    // the first letters reach a field that nothing listens to yet.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 400,
+      downloadThroughput: (400 * 1024) / 8,
+      uploadThroughput: (400 * 1024) / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const asked = townRequests(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await field(page).click();
+    await field(page).pressSequentially("bol");
+    await expect(page.getByRole("option", { name: "Bologna (BO)" })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(asked.at(-1)).toBe("bol");
   });
 
   test("letters typed before the widget's code came ask for their suggestions once it comes", async ({

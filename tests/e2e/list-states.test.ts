@@ -1,21 +1,24 @@
-// The looks of the city list's states: empty (with and without filters), a block on its way,
-// the end of the list and a request that failed.
+// The looks of the lists' states: empty (with and without filters), a block on its way, the
+// end of the list and a request that failed.
 
 import { type Page, test } from "@playwright/test";
 import {
   cards,
   expect,
+  fulfilJsonp,
   LIST_PATH,
   listQuery,
   loadAllOfBologna,
   openApp,
   openResults,
   pageOf,
+  placedBy,
   recordListRequests,
   scrollToEnd,
   storeValue,
   summary,
 } from "./helpers";
+import { openDishList, openNameList } from "./lists-steps";
 
 const listEnd = (page: Page) => page.locator(".lista-stato");
 
@@ -116,4 +119,71 @@ test("a first block that fails leaves no endless Caricamento", async ({ page }) 
   await openResults(page, {}, 0);
   await expect(listEnd(page)).toHaveAttribute("data-look", "failed");
   await expect(summary(page)).toBeHidden();
+});
+
+// Every list, every kind of failure of its first request: the failed look with "Riprova", never
+// a look that says there are no restaurants; "Riprova" then shows the list.
+test.describe("a first request that fails shows the failed look, never an empty list", () => {
+  type Failure = "500" | "dropped" | "no success" | "time-out";
+  const lists: { name: string; open(page: Page): Promise<void>; cards: number }[] = [
+    { name: "city list", open: (page) => openResults(page, {}, 0).then(() => {}), cards: 20 },
+    {
+      name: "name list",
+      open: (page) => openApp(page).then(() => openNameList(page, "trattoria", 0)),
+      cards: 20,
+    },
+    {
+      name: "dish list",
+      open: (page) =>
+        openApp(page).then(() => openDishList(page, "tortell", "Tortellini in brodo", 0)),
+      cards: 20,
+    },
+    {
+      name: "recently viewed list",
+      open: async (page) => {
+        await openApp(page, { recenti: "2,1" });
+        await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
+      },
+      cards: 2,
+    },
+  ];
+  const failures: Failure[] = ["500", "dropped", "no success"];
+  const cases = [
+    ...lists.flatMap((list) => failures.map((failure) => ({ list, failure }))),
+    // The limit of a held read is the same for every list: one list shows it.
+    { list: lists[3]!, failure: "time-out" as Failure },
+  ];
+  for (const { list, failure } of cases) {
+    test(`${list.name}, ${failure}`, async ({ page }) => {
+      if (failure === "time-out") await page.clock.install();
+      let failing = true;
+      let held: (() => void) | null = null;
+      await page.route(`**${LIST_PATH}?*`, async (route) => {
+        if (!failing) return route.continue();
+        if (failure === "500") return route.fulfill({ status: 500, body: "errore" });
+        if (failure === "dropped") return route.abort();
+        if (failure === "no success") return fulfilJsonp(route, { success: 0, n_locali: 0 });
+        await new Promise<void>((resolve) => {
+          held = resolve;
+        });
+        return route.abort();
+      });
+      await list.open(page);
+      if (failure === "time-out") {
+        await expect(listEnd(page)).toHaveAttribute("data-look", "loading");
+        await expect.poll(() => held !== null).toBe(true);
+        await page.clock.runFor(20_000);
+      }
+      await expect(listEnd(page)).toHaveAttribute("data-look", "failed");
+      await expect(listEnd(page)).toContainText("Non è stato possibile caricare i locali");
+      await expect(listEnd(page)).toHaveAttribute("role", "status");
+      await expect(
+        page.getByText(/Nessun locale trovato|Non sono stati trovati locali recenti/),
+      ).toHaveCount(0);
+      failing = false;
+      (held as (() => void) | null)?.();
+      await page.getByRole("button", { name: "Riprova" }).click();
+      await expect(page.locator("#risultati > li.card-item")).toHaveCount(list.cards);
+    });
+  }
 });

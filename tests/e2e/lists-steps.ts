@@ -76,7 +76,8 @@ export async function openDishList(
 export async function openNameList(page: Page, typed: string, firstBlock: number): Promise<void> {
   await openNameSearch(page);
   await page.locator("#per-nome").fill(typed);
-  await placedBy(page, 1, () => page.locator("#bt-cerca-per-nome").click());
+  // The search key of the keyboard: a suggestion list that opens meanwhile lies over the button.
+  await placedBy(page, 1, () => page.locator("#per-nome").press("Enter"));
   if (firstBlock > 0) await expect(listCards(page)).toHaveCount(firstBlock);
 }
 

@@ -93,6 +93,9 @@ const hidden = (page: Page) =>
 
 const FIELD_ORDER = ["pushid", "os", "lat", "lon", "citta"];
 
+/** What the locate control could not do, said under the city field. */
+const notice = (page: Page) => page.locator("#page-content #geo-avviso");
+
 test.describe("start-up with location allowed", () => {
   test.use({ permissions: ["geolocation"], geolocation: FORLI });
 
@@ -186,6 +189,51 @@ test.describe("start-up when no fix is obtained", () => {
       await expect(page.locator("#citta")).toHaveValue("mod");
       expect(await storeValue(page, "ricerca-citta")).toBe("Modena");
       expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
+      // A fix the user did not ask for stays quiet.
+      await expect(notice(page)).toBeHidden();
+    });
+  }
+});
+
+test.describe("the locate control when no fix is obtained", () => {
+  for (const { name, permissions, said } of [
+    {
+      name: "location denied",
+      permissions: [] as string[],
+      said: "Posizione non consentita: permetti l'accesso alla posizione o scrivi la città.",
+    },
+    {
+      name: "the fix timed out",
+      permissions: ["geolocation"],
+      said: "Posizione non trovata in tempo: riprova o scrivi la città.",
+    },
+  ]) {
+    test(`${name}: says so under the city field; the registration and the store as before`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(permissions);
+      await pushMode(page, "none");
+      const seen = await watchRegistrations(page);
+      await openApp(page, { "ricerca-citta": "Modena", "ricerca-citta-seo": "modena" });
+      await page.locator("#citta").fill("Mod");
+      await page.locator("#geo").click();
+      await registered(page, seen, 1);
+      await expect(notice(page)).toHaveText(said);
+      await expect(notice(page)).toBeVisible();
+      await expect(notice(page)).toHaveAttribute("role", "status");
+      expect(seen[0]!.fields).toMatchObject({ lat: "0", lon: "0", citta: "no-town" });
+      expect(await hidden(page)).toEqual(["0", "0"]);
+      await expect(page.locator("#citta")).toHaveValue("Mod");
+      expect(await storeValue(page, "ricerca-citta")).toBe("Modena");
+      expect(await storeValue(page, "ricerca-citta-seo")).toBe("modena");
+      // The next tap takes the notice away while it asks again.
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation(BOLOGNA);
+      await page.locator("#geo").click();
+      await registered(page, seen, 2);
+      await expect(notice(page)).toBeHidden();
+      await expect(page.locator("#citta")).toHaveValue("Bologna");
     });
   }
 });
@@ -286,6 +334,10 @@ test.describe("the locate control", () => {
       expect(await storeValue(page, "ricerca-citta-seo")).toBe("");
       expect(await hidden(page)).toEqual(["44.4949", "11.3426"]);
       expect(seen[0]!.fields).toMatchObject({ lat: "44.4949", lon: "11.3426", citta: "" });
+      await expect(notice(page)).toHaveText(
+        "Nessuna città trovata per la tua posizione: scrivila tu.",
+      );
+      await expect(notice(page)).toBeVisible();
     });
   }
 

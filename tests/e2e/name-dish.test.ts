@@ -232,7 +232,7 @@ test.describe("name search", () => {
     });
   }
 
-  test("a free name the service does not know leaves the screen as it is", async ({ page }) => {
+  test("a free name the service does not know says so in the field", async ({ page }) => {
     await openApp(page);
     await openNameSearch(page);
     await fillAndSettle(page, "per-nome", "zzz");
@@ -240,13 +240,40 @@ test.describe("name search", () => {
     const answered = page.waitForResponse((r) => r.url().includes(NOME_SEO));
     await page.locator("#bt-cerca-per-nome").click();
     await answered;
-    await settle(page);
+    await expect(page.locator("#per-nome")).toHaveAttribute("placeholder", "Nessun locale trovato");
+    await expect(page.locator("#per-nome")).toHaveValue("");
+    await expect(page.locator("#per-nome")).toHaveAttribute("aria-invalid", "true");
+    await expect(page.locator("#per-nome")).toHaveCSS("border-top-color", RED);
     expect(confirmations.map(termOf)).toEqual(["zzz"]);
-    await expect(page.locator("#per-nome")).toHaveValue("zzz");
-    await expect(page.locator("#per-nome")).not.toHaveAttribute("aria-invalid", "true");
     expect(await placements(page)).toHaveLength(6);
     expect(await storeValue(page, "ricerca-nome-libero")).toBeNull();
   });
+
+  for (const failure of ["500", "dropped"] as const) {
+    test(`a name confirmation that fails (${failure}) says the service cannot be reached`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await openNameSearch(page);
+      await fillAndSettle(page, "per-nome", "Trattoria");
+      await page.route(`**${NOME_SEO}*`, (route) =>
+        failure === "500" ? route.fulfill({ status: 500, body: "errore" }) : route.abort(),
+      );
+      await page.locator("#bt-cerca-per-nome").click();
+      const name = page.locator("#per-nome");
+      await expect(name).toHaveAttribute("placeholder", "Nessuna risposta, riprova");
+      await expect(name).toHaveCSS("border-top-color", RED);
+      expect(await placements(page)).toHaveLength(6);
+      expect(await storeValue(page, "ricerca-nome-libero")).toBeNull();
+      // A tap brings the name back; once the service answers again, the list opens.
+      await page.unroute(`**${NOME_SEO}*`);
+      await name.click();
+      await expect(name).toHaveValue("Trattoria");
+      await name.press("Escape");
+      await placedBy(page, 1, () => page.locator("#bt-cerca-per-nome").click());
+      expect(await storeValue(page, "ricerca-nome-libero")).toBe("Trattoria");
+    });
+  }
 
   test("the confirmation stores the text in the field when the answer arrives", async ({
     page,

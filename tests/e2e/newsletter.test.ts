@@ -19,6 +19,7 @@ const CONSENT =
   "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
 const REFUSED = "Inserire un indirizzo email valido";
 const DONE = "Registrazione completata con successo";
+const UNREACHABLE = "Iscrizione non riuscita: il servizio non risponde. Riprova tra poco.";
 
 const slot = (page: Page) => page.locator("#popup-container");
 const dialog = (page: Page) => page.locator("#popup-container dialog");
@@ -141,8 +142,9 @@ test.describe("the open popup", () => {
     await expect(byId(page, "email")).toHaveValue("");
     await expect(byId(page, "bottone-registrati")).toHaveText("Registrati");
     await expect(byId(page, "bottone-chiudi")).toHaveText("Chiudi e torna all'app Gurmeto");
+    // Unticked: a consent is the user's own tick, never one given in advance.
     const box = byId(page, "cb");
-    await expect(box).toBeChecked();
+    await expect(box).not.toBeChecked();
     await expect(box).toHaveAttribute("name", "privacy");
     await expect(box).toHaveAttribute("value", "accetto");
     await expect(byId(page, "testo-privacy-gurmeto")).toHaveText(
@@ -179,7 +181,6 @@ test.describe("the open popup", () => {
     expect(cross!.width).toBeGreaterThanOrEqual(44);
     expect(cross!.height).toBeGreaterThanOrEqual(44);
 
-    await byId(page, "cb").uncheck();
     await byId(page, "bottone-registrati").click();
     await expect(byId(page, "errore-newsletter")).toHaveRole("alert");
     await audit(page, "newsletter popup, consent message shown");
@@ -234,37 +235,85 @@ test.describe("signing up", () => {
     expect(sent).toEqual([]);
   });
 
-  for (const { name, status, body } of [
-    { name: "status 500", status: 500, body: '{"success":1}' },
-    { name: "a body that is not JSON", status: 200, body: "<html>ok</html>" },
-    { name: "no success field", status: 200, body: '{"esito":1}' },
+  for (const { name, answer } of [
+    { name: "status 500", answer: { status: 500, body: '{"success":1}' } },
+    { name: "a body that is not JSON", answer: { status: 200, body: "<html>ok</html>" } },
+    { name: "no success field", answer: { status: 200, body: '{"esito":1}' } },
+    { name: "a dropped connection", answer: null },
   ]) {
-    test(`an answer with ${name} changes nothing`, async ({ page }) => {
+    test(`an answer with ${name} says the service does not answer and keeps the form`, async ({
+      page,
+    }) => {
       await openPopup(page);
       let answered = 0;
       await page.route(`**${SIGN_UP}`, async (route) => {
         answered += 1;
-        await route.fulfill({ status, contentType: "application/json", body });
+        if (answer === null) await route.abort();
+        else await route.fulfill({ contentType: "application/json", ...answer });
       });
       await byId(page, "email").fill("ada@example.com");
-      const response = page.waitForResponse((r) => new URL(r.url()).pathname === SIGN_UP);
+      await byId(page, "cb").check();
       await byId(page, "bottone-registrati").click();
-      await response;
-      // The app has had the answer; a second try goes out as a request of its own.
+      await expect(byId(page, "errore-newsletter")).toHaveText(UNREACHABLE);
+      await expect(byId(page, "errore-newsletter")).toBeVisible();
+      await expect(byId(page, "errore-newsletter")).toHaveRole("alert");
+      // The form stays for another try, which goes out as a request of its own.
       await byId(page, "bottone-registrati").click();
       await expect.poll(() => answered).toBe(2);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      await expectFormLook(page);
+      for (const id of ["campo-email", "bottone-registrati", "testo-privacy-gurmeto"]) {
+        await expect(byId(page, id)).toBeVisible();
+      }
+      await expect(byId(page, "ok-newsletter")).toBeHidden();
+      await expect(byId(page, "bottone-chiudi")).toBeHidden();
       await expect(byId(page, "email")).toHaveValue("ada@example.com");
       expect(await storeValue(page, "newsletter-counter")).toBe("10");
     });
   }
+
+  test("a sign-up the service holds says so in time; an answer that still comes is taken", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openPopup(page);
+    const release = await holdBack(page, `**${SIGN_UP}`);
+    await byId(page, "email").fill("ada@example.com");
+    await byId(page, "cb").check();
+    await byId(page, "bottone-registrati").click();
+    await expect(byId(page, "bottone-registrati")).toHaveAttribute("aria-busy", "true");
+    await page.clock.runFor(15_000);
+    await expect(byId(page, "errore-newsletter")).toHaveText(UNREACHABLE);
+    await expect(byId(page, "bottone-registrati")).not.toHaveAttribute("aria-busy");
+    expect(await storeValue(page, "newsletter-counter")).toBe("10");
+    release();
+    await expect(byId(page, "ok-newsletter")).toHaveText(DONE);
+    await expect(byId(page, "errore-newsletter")).toBeHidden();
+    expect(await storeValue(page, "newsletter-counter")).toBe("101");
+  });
+
+  test("after a corrected try only the success shows", async ({ page }) => {
+    await openPopup(page);
+    let tries = 0;
+    await page.route(`**${SIGN_UP}`, (route) => {
+      tries += 1;
+      return route.fulfill({ json: { success: tries === 1 ? 0 : 1 } });
+    });
+    await byId(page, "email").fill("ada@");
+    await byId(page, "cb").check();
+    await byId(page, "bottone-registrati").click();
+    await expect(byId(page, "errore-newsletter")).toHaveText(REFUSED);
+    await byId(page, "email").fill("ada@example.com");
+    await byId(page, "bottone-registrati").click();
+    await expect(byId(page, "ok-newsletter")).toBeVisible();
+    await expect(byId(page, "errore-newsletter")).toBeHidden();
+    await expect(byId(page, "errore-newsletter")).toHaveText("");
+  });
 
   for (const success of [0, "0", false, ""]) {
     test(`success ${JSON.stringify(success)} is a refusal`, async ({ page }) => {
       await openPopup(page);
       await page.route(`**${SIGN_UP}`, (route) => route.fulfill({ json: { success } }));
       await byId(page, "email").fill("ada@example.com");
+      await byId(page, "cb").check();
       await byId(page, "bottone-registrati").click();
       await expect(byId(page, "errore-newsletter")).toHaveText(REFUSED);
       await expect(byId(page, "errore-newsletter")).toBeVisible();
@@ -279,6 +328,7 @@ test.describe("signing up", () => {
   test("the service refuses an address it cannot take", async ({ page }) => {
     await openPopup(page);
     const sent = signUps(page);
+    await byId(page, "cb").check();
     await byId(page, "bottone-registrati").click();
     await expect(byId(page, "errore-newsletter")).toHaveText(REFUSED);
     expect(sent).toHaveLength(1);
@@ -291,6 +341,7 @@ test.describe("signing up", () => {
     await openPopup(page);
     const sent = signUps(page);
     await byId(page, "email").fill("  ada.lovelace@example.com");
+    await byId(page, "cb").check();
     // Enter in the field is the same as "Registrati".
     await byId(page, "email").press("Enter");
     await expect(byId(page, "ok-newsletter")).toHaveText(DONE);
@@ -321,6 +372,7 @@ test.describe("signing up", () => {
   test("the cross after a sign-up brings the form back and keeps 101", async ({ page }) => {
     await openPopup(page);
     await byId(page, "email").fill("ada@example.com");
+    await byId(page, "cb").check();
     await byId(page, "bottone-registrati").click();
     await expect(byId(page, "ok-newsletter")).toBeVisible();
     await byId(page, "chiudi-gurmeto").click();

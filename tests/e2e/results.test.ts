@@ -14,6 +14,7 @@ import {
   openResults,
   pageOf,
   placedBy,
+  recordListRequests,
   screenViews,
   scrollToEnd,
   storeValue,
@@ -246,23 +247,22 @@ test.describe("opening a restaurant from its card", () => {
     expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
   });
 
-  test("the booking link opens the booking page only", async ({ page, context }) => {
+  test("the booking link opens the booking page outside and the profile inside", async ({
+    page,
+    context,
+  }) => {
     await openResults(page);
     await loadAllOfBologna(page);
     await context.route("https://prenota.example.com/**", (route) =>
       route.fulfill({ body: "prenota", contentType: "text/plain" }),
     );
-    const fragments: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith(".html")) fragments.push(request.url());
-    });
     const entries = await entriesRecorded(page);
     const popup = context.waitForEvent("page");
-    await page.locator("#locale-1 .card-prenota").click();
+    const placed = await placedBy(page, 3, () => page.locator("#locale-1 .card-prenota").click());
     expect((await popup).url()).toBe("https://prenota.example.com/locali/1");
-    expect(await entriesRecorded(page)).toBe(entries);
-    expect(fragments).toEqual([]);
-    await expect(page.locator("#risultati")).toBeVisible();
+    expect(placed.map((p) => p.fragment)).toEqual(["header3", "locale", "footer2"]);
+    expect(await entriesRecorded(page)).toBe(entries + 1);
+    expect(await storeValue(page, "ricerca-locale")).toBe("1");
   });
 });
 
@@ -296,4 +296,100 @@ test("an answer for a list that was replaced adds nothing", async ({ page }) => 
   await expect(summary(page)).toHaveText("65 locali ordinati per nome");
   const now = await page.locator("#risultati .card").evaluateAll((l) => l.map((c) => c.id));
   expect(now.slice(0, 20)).toEqual(shown);
+});
+
+test.describe("a step back to the list keeps the user's place", () => {
+  const list = (page: import("@playwright/test").Page) =>
+    page.locator(".page-content-scroll.citta");
+  const shownIds = (page: import("@playwright/test").Page) =>
+    page.locator("#risultati > li .card").evaluateAll((l) => l.map((c) => c.id));
+
+  /** Three blocks, then the list scrolled back to a card half-way; returns that card's id. */
+  async function scrollThroughThreeBlocks(page: import("@playwright/test").Page) {
+    await openResults(page);
+    for (const count of [40, 60]) {
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(count);
+    }
+    await list(page).evaluate((el) => {
+      el.scrollTop = Math.round(el.scrollHeight * 0.55);
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // A name wholly in view and uncovered, so that the tap on it scrolls nothing.
+    return page.evaluate(() => {
+      const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
+      return names.find((n) => {
+        const box = n.getBoundingClientRect();
+        const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
+        return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
+      })!.id;
+    });
+  }
+
+  for (const { way, viewport } of [
+    { way: "the back control", viewport: { width: 390, height: 844 } },
+    { way: "the system's back", viewport: { width: 390, height: 844 } },
+    // Held sideways, the frame of the profile moves the list once more after it was left.
+    { way: "the back control", viewport: { width: 844, height: 390 } },
+  ] as const) {
+    test(`${way}, ${viewport.width}×${viewport.height}: the same cards at the same offset, the card left from focused`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const nameId = await scrollThroughThreeBlocks(page);
+      const offset = await list(page).evaluate((el) => el.scrollTop);
+      const ids = await shownIds(page);
+      await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+      const requests = recordListRequests(page);
+      await placedBy(page, 3, () =>
+        way === "the back control" ? page.locator("#backrisultati").click() : page.goBack(),
+      );
+      await expect(cards(page)).toHaveCount(60);
+      await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(offset);
+      expect(await shownIds(page)).toEqual(ids);
+      await expect(page.locator(`#${nameId}`)).toBeFocused();
+      await expect(page.locator(`#${nameId}`)).toBeInViewport();
+      expect(requests.map(pageOf)).toEqual(["0", "1", "2"]);
+      await expect(summary(page)).toHaveText("65 locali ordinati per popolarità");
+      // Paging goes on from there.
+      expect(await storeValue(page, "n_blocchi_caricati")).toBe("3");
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(65);
+      expect(requests.map(pageOf)).toEqual(["0", "1", "2", "3"]);
+    });
+  }
+
+  test("blocks that come back out of order are shown in block order", async ({ page }) => {
+    const nameId = await scrollThroughThreeBlocks(page);
+    const ids = await shownIds(page);
+    await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+    // Block 0 comes last.
+    let releaseFirst = () => {};
+    const first = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let others = 0;
+    await page.route(`**${LIST_PATH}?*`, async (route) => {
+      if (pageOf(route.request()) === "0") await first;
+      else others += 1;
+      await route.continue();
+    });
+    await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    await expect.poll(() => others).toBe(2);
+    releaseFirst();
+    await expect(cards(page)).toHaveCount(60);
+    expect(await shownIds(page)).toEqual(ids);
+  });
+
+  test("a list whose filters changed meanwhile, or a new search, starts at the top", async ({
+    page,
+  }) => {
+    const nameId = await scrollThroughThreeBlocks(page);
+    await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+    await page.evaluate(() => localStorage.setItem("ordinamento-ricerca", "nome"));
+    await placedBy(page, 3, () => page.locator("#backrisultati").click());
+    await expect(cards(page)).toHaveCount(20);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(summary(page)).toHaveText("65 locali ordinati per nome");
+  });
 });

@@ -1,8 +1,10 @@
 // The phone's back key inside the native shell. It does what the browser's back button does:
-// an open modal dialog closes first; otherwise the navigation history steps back one entry, and
+// an open modal dialog closes first, then an open panel of the screen (the app says so); otherwise
+// the navigation history steps back one entry, and
 // its notice replays that entry as for the app's own back control. On the shell's own first
 // entry, where a browser would leave the page, the app goes to the background.
 
+import { backRequested } from "../back-request";
 import type { NavHistory } from "../history";
 
 export interface AppPluginLike {
@@ -18,6 +20,7 @@ export function onBackKey(nav: NavHistory, app: AppPluginLike, doc: Document): (
       if (dialog.dispatchEvent(new Event("cancel", { cancelable: true }))) dialog.close();
       return;
     }
+    if (!backRequested(doc)) return;
     if (nav.position() > 0) nav.back();
     else app.minimizeApp().catch(() => {});
   };

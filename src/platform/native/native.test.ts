@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BACK_REQUEST_EVENT } from "../back-request";
 import { memoryHistory } from "../history";
 import { isNativeShell } from "../index";
 import type { PushOptions } from "../push";
@@ -211,6 +212,28 @@ describe("native back key", () => {
     expect(dialog.open).toBe(false);
     expect(cancelled).toHaveBeenCalledOnce();
     expect(nav.position()).toBe(1);
+  });
+
+  it("lets the app close an open panel instead of stepping back", async () => {
+    const nav = memoryHistory();
+    nav.record(home);
+    const app = { addListener: vi.fn(), minimizeApp: vi.fn(async () => {}) };
+    let panelOpen = true;
+    const onRequest = (event: Event) => {
+      if (panelOpen) {
+        panelOpen = false;
+        event.preventDefault();
+      }
+    };
+    document.addEventListener(BACK_REQUEST_EVENT, onRequest);
+    const back = onBackKey(nav, app, document);
+    back();
+    await settle();
+    expect([panelOpen, nav.position()]).toEqual([false, 1]);
+    back();
+    await settle();
+    expect(nav.position()).toBe(0);
+    document.removeEventListener(BACK_REQUEST_EVENT, onRequest);
   });
 });
 
