@@ -1,8 +1,8 @@
 // What every route module is handed: the database, the catalogue, the public address and the
 // folder that keeps the drawn thumbnails.
 
-import type { Catalog } from "../catalog";
 import type { Db } from "../db";
+import type { Catalog } from "../domain/catalog";
 
 export interface RouteContext {
   db: Db;

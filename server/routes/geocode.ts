@@ -2,9 +2,9 @@
 // town, as the locality, is the third address component.
 
 import type { FastifyInstance } from "fastify";
-import { querySchema, text } from "../http/query";
-import { distanceKm } from "../search";
+import { distanceKm } from "../domain/search";
 import type { RouteContext } from "./context";
+import { querySchema, text } from "./query";
 
 const REACH_KM = 30;
 

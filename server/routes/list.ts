@@ -2,18 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
-import { FILTERS } from "../catalog";
-import { badRequest } from "../http/errors";
-import { sendRead } from "../http/jsonp";
-import {
-  callback,
-  degreesOrEmpty,
-  given,
-  idList,
-  querySchema,
-  text,
-  wholeOrEmpty,
-} from "../http/query";
+import { FILTERS } from "../domain/catalog";
 import {
   type CityQuery,
   cityList,
@@ -22,9 +11,12 @@ import {
   matchNames,
   type SortKey,
   type SplitJson,
-} from "../search";
-import { fold } from "../text";
+} from "../domain/search";
+import { fold } from "../domain/text";
+import { badRequest } from "../plugins/errors";
 import type { RouteContext } from "./context";
+import { sendRead } from "./jsonp";
+import { callback, degreesOrEmpty, given, idList, querySchema, text, wholeOrEmpty } from "./query";
 
 export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;

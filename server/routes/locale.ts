@@ -1,10 +1,10 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, id, querySchema, text } from "../http/query";
+import { jsonText } from "../domain/catalog";
 import type { RouteContext } from "./context";
+import { sendRead } from "./jsonp";
+import { callback, id, querySchema, text } from "./query";
 
 interface LocaleRow {
   id: number;

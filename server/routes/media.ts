@@ -4,8 +4,8 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRestaurantId } from "../../src/api/vocabulary";
-import { menuPageSvg, restaurantSvg } from "../drawings";
-import { pictureTag, ThumbnailCache } from "../thumbnails";
+import { menuPageSvg, restaurantSvg } from "../domain/drawings";
+import { pictureTag, ThumbnailCache } from "../domain/thumbnails";
 import type { RouteContext } from "./context";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";

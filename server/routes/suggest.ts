@@ -3,12 +3,12 @@
 
 import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, querySchema, text } from "../http/query";
-import { matchNames, suggestNames } from "../search";
-import { fold, likeEscape } from "../text";
+import { jsonText } from "../domain/catalog";
+import { matchNames, suggestNames } from "../domain/search";
+import { fold, likeEscape } from "../domain/text";
 import type { RouteContext } from "./context";
+import { sendRead } from "./jsonp";
+import { callback, querySchema, text } from "./query";
 
 const LIMIT = 10;
 

@@ -3,7 +3,7 @@
 // from clients that name none: browsers send these bodies cross-origin without asking first.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { badRequest, HttpError } from "../http/errors";
+import { badRequest, HttpError } from "../plugins/errors";
 import type { RouteContext } from "./context";
 
 const MAX_FIELD = 512;
