@@ -3,13 +3,12 @@
 
 import type { FastifyInstance } from "fastify";
 import { distanceKm } from "../domain/search";
-import type { RouteContext } from "./context";
 import { querySchema, text } from "./query";
 
 const REACH_KM = 30;
 
-export function geocodeRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const towns = ctx.db
+export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+  const towns = app.db
     .prepare("SELECT id, nome, provincia, regione, lat, lon FROM citta")
     .all() as {
     id: number;
