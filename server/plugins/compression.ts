@@ -1,4 +1,4 @@
-// Text answers travel compressed when the client accepts it: brotli or gzip by Accept-Encoding,
+// Text answers travel compressed when the client accepts it: gzip or brotli by Accept-Encoding,
 // through the framework's plugin, which compresses a whole answer in one call and gives it its
 // length. The levels are chosen by measurement on the lists (the largest answers made per
 // request; see the server README).
@@ -23,7 +23,8 @@ export default fp(
       global: true,
       threshold: COMPRESS_MIN_BYTES,
       syncThreshold: SYNC_MAX_BYTES,
-      encodings: ["br", "gzip", "deflate"],
+      // Gzip at 6 makes the lists as small as brotli at 4 for less time (see the server README).
+      encodings: ["gzip", "br", "deflate"],
       zlibOptions: { level: GZIP_LEVEL },
       brotliOptions: {
         params: {

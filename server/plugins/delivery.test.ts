@@ -46,15 +46,16 @@ const nameList = "/api/get_locali.php?callback=cb&nome_locale=trattoria&record_p
 
 describe("compressed answers", () => {
   it.each([
-    // Brotli where the client takes it, else gzip; the profile is under the threshold.
-    [cityList, "gzip, deflate, br, zstd", "br"],
+    // Gzip where the client takes it, else brotli; the profile is under the threshold.
+    [cityList, "gzip, deflate, br, zstd", "gzip"],
     [cityList, "gzip;q=0, br", "br"],
     [cityList, "gzip, br;q=0", "gzip"],
     [cityList, "*", "gzip"],
     [cityList, "", undefined],
     [plainCityList, "gzip", "gzip"],
     [dishList, "GZIP;q=0.5", "gzip"],
-    [nameList, "gzip, deflate, br", "br"],
+    [nameList, "gzip, deflate, br", "gzip"],
+    [nameList, "br", "br"],
     [nameList, "identity", undefined],
     [profile, "gzip, br", undefined],
   ])(
