@@ -92,18 +92,33 @@ describe("a body on any method", () => {
 });
 
 describe("what Node's parser lets through", () => {
-  it("an HTTP/1.1 request without Host gets the service's own 400, with an id and one log line", async () => {
-    const text = await exchange(["GET /api/hello HTTP/1.1\r\nConnection: close\r\n\r\n"]);
-    const [head, body] = text.split("\r\n\r\n");
-    expect(head).toMatch(/^HTTP\/1.1 400 /);
-    expect(head).toContain("content-type: text/plain; charset=utf-8");
-    expect(head).toContain("x-content-type-options: nosniff");
-    const id = /x-request-id: ([0-9a-f-]{36})/.exec(head ?? "")?.[1];
-    expect(id).toBeDefined();
-    expect(body).toBe("Manca l'intestazione Host");
-    await expect.poll(() => lines.filter((l) => l.reqId === id)).toHaveLength(1);
-    expect(lines.find((l) => l.reqId === id)).toMatchObject({ status: 400 });
-  });
+  it.each([
+    [
+      "an HTTP/1.1 request without Host",
+      "GET /api/hello HTTP/1.1\r\nConnection: close\r\n\r\n",
+      400,
+      "Manca l'intestazione Host",
+    ],
+    [
+      "an Expect the service cannot meet",
+      "GET /api/hello HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\n\r\n",
+      417,
+      "Intestazione Expect non supportata",
+    ],
+  ])(
+    "%s gets the service's own answer, with an id and one log line",
+    async (_label, request, status, text) => {
+      const [head, body] = (await exchange([request])).split("\r\n\r\n");
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(head).toContain("content-type: text/plain; charset=utf-8");
+      expect(head).toContain("x-content-type-options: nosniff");
+      const id = /x-request-id: ([0-9a-f-]{36})/.exec(head ?? "")?.[1];
+      expect(id).toBeDefined();
+      expect(body).toBe(text);
+      await expect.poll(() => lines.filter((l) => l.reqId === id)).toHaveLength(1);
+      expect(lines.find((l) => l.reqId === id)).toMatchObject({ status });
+    },
+  );
 
   it("an HTTP/1.0 request needs no Host", async () => {
     const text = await exchange(["GET /api/hello HTTP/1.0\r\n\r\n"]);
