@@ -3,6 +3,7 @@
 // from clients that name none: browsers send these bodies cross-origin without asking first.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { NEWSLETTER, REGISTRATION } from "../plugins/bodies";
 import { badRequest, HttpError } from "../plugins/errors";
 
 const MAX_FIELD = 512;
@@ -93,7 +94,7 @@ export async function writeRoutes(
   );
 
   app.post(
-    "/api/post_registra_email.php",
+    NEWSLETTER,
     // The app sends its cookies with the subscription; CORS grants them here alone.
     { onRequest: fromAllowedOrigin, config: { cors: { credentials: true } } },
     async (request, reply) => {
@@ -114,13 +115,9 @@ export async function writeRoutes(
     },
   );
 
-  app.post(
-    "/api/post_registra_app_con_citta.php",
-    { onRequest: fromAllowedOrigin },
-    async (request, reply) => {
-      upsertDevice.run(...registrationForm(request));
-      reply.type("application/json; charset=utf-8");
-      return '{"success":1}';
-    },
-  );
+  app.post(REGISTRATION, { onRequest: fromAllowedOrigin }, async (request, reply) => {
+    upsertDevice.run(...registrationForm(request));
+    reply.type("application/json; charset=utf-8");
+    return '{"success":1}';
+  });
 }
