@@ -1,34 +1,29 @@
-// Wires the service: database and catalogue, limits, request ids and the access log, CORS, the
-// rate limit, the error path, and the routes.
+// Wires the service: the server's own limits, then one plugin per concern (requests and
+// errors, the database and the catalogue, the rate limit, bodies, CORS, compression), each
+// route group, and the built app with its security headers.
 
-import { existsSync } from "node:fs";
-import { relative, resolve, sep } from "node:path";
-import fastifyCors from "@fastify/cors";
-import fastifyRateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
-import { Catalog } from "./catalog";
 import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
-import { type DatasetName, dataset, GENERATOR_VERSION } from "./data/generator";
-import { type Db, loadDataset, metaValue, openDb, unusable } from "./db";
-import { requestId, trackRequest } from "./http/access";
-import { registerCompression } from "./http/compression";
-import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
+import type { DatasetName } from "./data/generator";
+import type { Db } from "./db";
+import { requestId, trackRequest } from "./plugins/access";
+import bodies, { BODY_LIMIT } from "./plugins/bodies";
+import catalogPlugin from "./plugins/catalog";
+import compression from "./plugins/compression";
+import cors from "./plugins/cors";
+import database from "./plugins/database";
+import { clientErrorHandler, errorHandler } from "./plugins/errors";
+import rateLimit from "./plugins/rate-limit";
+import requests from "./plugins/requests";
+import { staticApp } from "./plugins/static";
 import { collectRoutes } from "./routes/collect";
-import type { RouteContext } from "./routes/context";
 import { geocodeRoutes } from "./routes/geocode";
+import { healthRoutes } from "./routes/health";
 import { listRoutes } from "./routes/list";
 import { localeRoutes } from "./routes/locale";
 import { mediaRoutes } from "./routes/media";
 import { suggestRoutes } from "./routes/suggest";
 import { writeRoutes } from "./routes/writes";
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** Options of @fastify/cors for one route (its types do not declare them). */
-    cors?: { credentials?: boolean };
-  }
-}
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -51,10 +46,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-export const BODY_LIMIT = 16 * 1024;
-export const URL_LIMIT = 8 * 1024;
 const HEADER_LIMIT = 16 * 1024;
-const NEWSLETTER = "/api/post_registra_email.php";
 const LOOPBACK = ["127.0.0.1", "localhost", "[::1]"];
 
 /**
@@ -67,34 +59,18 @@ export function ownOrigins(publicUrl: string): string[] {
   return LOOPBACK.map((host) => `${url.protocol}//${host}${url.port ? `:${url.port}` : ""}`);
 }
 
-/** Opens the database and makes sure it holds the wanted dataset, generating it if not. */
-export function prepareDb(path: string, name: DatasetName): Db {
-  const db = openDb(path);
-  const tag = `${name}:${GENERATOR_VERSION}`;
-  try {
-    if (metaValue(db, "dataset") !== tag) loadDataset(db, dataset(name), tag);
-  } catch (error) {
-    db.close();
-    throw unusable(error, path);
-  }
-  return db;
-}
-
-const contexts = new WeakMap<FastifyInstance, RouteContext>();
+export { prepareDb } from "./plugins/database";
 
 /** The database behind a server built here (for tests and tools). */
 export function serviceDb(app: FastifyInstance): Db {
-  const ctx = contexts.get(app);
-  if (!ctx) throw new Error("not a Gurmeto server");
-  return ctx.db;
+  return app.db;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeout ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
-    // One access line per request of our own (it also covers answers written past the
-    // framework) in place of the framework's two.
+    // One access line per request of our own in place of the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
@@ -107,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxHeaderSize: HEADER_LIMIT,
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeout / 10))),
+      // Checked by the service itself, so that the answer has the service's form.
+      requireHostHeader: false,
     },
     routerOptions: { maxParamLength: 200 },
     // Errors met before routing (a malformed path) take the same path as every other.
@@ -116,137 +94,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     clientErrorHandler,
   });
-  const db = prepareDb(options.db, options.dataset);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
   const publicUrl = options.publicUrl.replace(/\/+$/, "");
-  const ctx: RouteContext = {
-    db,
-    catalog: new Catalog(db, publicUrl),
-    publicUrl,
-    thumbnailDir: options.thumbnailDir ?? null,
-  };
-  contexts.set(app, ctx);
-
-  app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).type("text/plain; charset=utf-8").send("Risorsa non trovata");
-  });
-
-  app.addHook("onRequest", async (request, reply) => {
-    trackRequest(request, reply);
-    if (request.url.length > URL_LIMIT) throw new HttpError(431, "Query troppo lunga");
-    const length = Number(request.headers["content-length"] ?? 0);
-    if (length > BODY_LIMIT) throw new HttpError(413, "Corpo della richiesta troppo grande");
-  });
-
-  // CORS grants the app's other origins (a development server, the native shells) the reads,
-  // and the newsletter its cookies, its preflight included; other origins are granted nothing.
-  // Static options: a per-request delegator costs several microseconds on every request.
   const appOrigins = [
     ...(options.appOrigin ? [options.appOrigin] : []),
     ...(options.nativeOrigins ?? DEFAULT_NATIVE_ORIGINS),
   ];
-  await app.register(fastifyCors, {
-    origin: appOrigins,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type"],
-    maxAge: 600,
-  });
-  app.options(NEWSLETTER, { config: { cors: { credentials: true } } }, (_request, reply) =>
-    reply.callNotFound(),
-  );
 
-  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  if (rateLimit > 0) {
-    await app.register(fastifyRateLimit, {
-      max: rateLimit,
-      timeWindow: 60_000,
-      // The counts go out with a 429 only; ordinary answers stay as they were.
-      addHeadersOnExceeding: {
-        "x-ratelimit-limit": false,
-        "x-ratelimit-remaining": false,
-        "x-ratelimit-reset": false,
-      },
-      errorResponseBuilder: () => new HttpError(429, "Troppe richieste: riprovare più tardi"),
-    });
-  }
+  await app.register(requests);
+  await app.register(database, { path: options.db, dataset: options.dataset });
+  await app.register(catalogPlugin, { publicUrl });
+  await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+  // Bodies before CORS: a preflight's body is held to the limit like any other.
+  await app.register(bodies);
+  await app.register(cors, { origins: appOrigins });
+  await app.register(compression);
 
-  // Both forms are read whole by the framework, which holds the body limit however the body
-  // arrives (a chunked body has no length to check beforehand). The registration form is
-  // decoded by its route, which must decode each value twice; the newsletter's multipart
-  // body by the platform's form parser.
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
-  app.addContentTypeParser(
-    "multipart/form-data",
-    { parseAs: "buffer", bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
-  await registerCompression(app);
-
+  await app.register(healthRoutes);
   app.get("/api/hello", async (_request, reply) => {
     reply.type("application/json; charset=utf-8");
     return '{"hello":"world"}';
   });
-  listRoutes(app, ctx);
-  suggestRoutes(app, ctx);
-  localeRoutes(app, ctx);
-  writeRoutes(app, ctx, new Set([...ownOrigins(publicUrl), ...appOrigins]));
-  geocodeRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  await app.register(collectRoutes);
-  await staticApp(app, options.staticDir);
-  return app;
-}
-
-async function staticApp(app: FastifyInstance, dir: string | null): Promise<void> {
-  const root = dir ? resolve(dir) : null;
-  if (!root || !existsSync(resolve(root, "index.html"))) {
-    app.get("/", async (_request, reply) =>
-      reply
-        .status(503)
-        .type("text/plain; charset=utf-8")
-        .send(
-          "L'app non è ancora stata costruita: eseguire npm run build e riavviare il servizio.",
-        ),
-    );
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root,
-    index: "index.html",
-    dotfiles: "deny",
-    cacheControl: false,
-    // The build writes .br and .gz beside each text file; the plugin picks one by Accept-Encoding.
-    preCompressed: true,
-    setHeaders(reply, path) {
-      reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-      reply.header("X-Content-Type-Options", "nosniff");
-      reply.header("Cache-Control", staticCacheControl(relative(root, path)));
-    },
+  await app.register(listRoutes);
+  await app.register(suggestRoutes);
+  await app.register(localeRoutes, { publicUrl });
+  await app.register(writeRoutes, {
+    allowedOrigins: new Set([...ownOrigins(publicUrl), ...appOrigins]),
   });
-  // The plugin finds no pre-compressed copy of the index for "/" itself; the shell's own
-  // address asks for it by name.
-  app.get("/", (_request, reply) => reply.sendFile("index.html"));
-}
-
-/**
- * The build names what it bundles after its content (assets/name-HASH.ext): those never change
- * and are immutable. The shell and the fragments are revalidated on every use (no-cache, not
- * no-store, so that the back-forward cache keeps the page); the other packaged files keep
- * their names across builds and are kept for an hour.
- */
-export function staticCacheControl(path: string): string {
-  const name = path
-    .split(sep)
-    .join("/")
-    .replace(/\.(br|gz)$/, "");
-  if (/^assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return "public, max-age=31536000, immutable";
-  if (name.endsWith(".html")) return "no-cache";
-  return "public, max-age=3600";
+  await app.register(geocodeRoutes);
+  await app.register(mediaRoutes, { thumbnailDir: options.thumbnailDir ?? null });
+  await app.register(collectRoutes);
+  await app.register(staticApp, { dir: options.staticDir });
+  return app;
 }

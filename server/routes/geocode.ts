@@ -1,15 +1,16 @@
 // Stand-in for the outside reverse-geocoding service, in its answer form: the nearest known
 // town, as the locality, is the third address component.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { querySchema, text } from "../http/query";
-import { distanceKm } from "../search";
-import type { RouteContext } from "./context";
+import { Type } from "typebox";
+import { distanceKm } from "../domain/search";
+import { text } from "./query";
 
 const REACH_KM = 30;
 
-export function geocodeRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const towns = ctx.db
+export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+  const towns = app.db
     .prepare("SELECT id, nome, provincia, regione, lat, lon FROM citta")
     .all() as {
     id: number;
@@ -20,9 +21,13 @@ export function geocodeRoutes(app: FastifyInstance, ctx: RouteContext): void {
     lon: number;
   }[];
 
-  app.get<{ Querystring: { latlng?: string; sensor?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     "/maps/api/geocode/json",
-    querySchema({ latlng: text, sensor: text }),
+    {
+      schema: {
+        querystring: Type.Object({ latlng: Type.Optional(text), sensor: Type.Optional(text) }),
+      },
+    },
     async (request, reply) => {
       const query = request.query;
       reply.type("application/json; charset=utf-8");

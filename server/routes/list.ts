@@ -1,30 +1,22 @@
 // /api/get_locali.php in its four variants, told apart by their keys.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { type Static, type TOptional, type TString, Type } from "typebox";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
-import { FILTERS } from "../catalog";
-import { badRequest } from "../http/errors";
-import { sendRead } from "../http/jsonp";
-import {
-  callback,
-  degreesOrEmpty,
-  given,
-  idList,
-  querySchema,
-  text,
-  wholeOrEmpty,
-} from "../http/query";
+import { type Catalog, FILTERS, jsonText } from "../domain/catalog";
 import {
   type CityQuery,
   cityList,
   dishList,
+  type ListBlock,
   listByIds,
   matchNames,
-  type SortKey,
-  type SplitJson,
-} from "../search";
-import { fold } from "../text";
-import type { RouteContext } from "./context";
+} from "../domain/search";
+import { fold } from "../domain/text";
+import { badRequest } from "../plugins/errors";
+import { sendRead } from "./jsonp";
+import { callback, degreesOrEmpty, given, idList, text, wholeOrEmpty } from "./query";
 
 export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;
@@ -32,33 +24,27 @@ const MAX_IDS = 100;
 
 type FilterKey = (typeof FILTERS)[number]["key"];
 
-/** The keys of the four variants; which variant a request is, its keys tell. */
-type ListQuery = {
-  callback?: string;
-  lista_id_locali?: string;
-  nome_locale?: string;
-  citta_locale_seo?: string;
-  citta_locale?: string;
-  record_per_page?: number | null;
-  page?: number | null;
-  lat?: number | null;
-  lon?: number | null;
-  sort?: "" | SortKey;
-} & { [key in FilterKey]?: string };
+const filterKeys = Object.fromEntries(
+  FILTERS.map(({ key, form }) => [key, Type.Optional(form === "id" ? idList : text)]),
+) as { [key in FilterKey]: TOptional<TString> };
 
-const listSchema = querySchema({
+/** The keys of the four variants; which variant a request is, its keys tell. */
+const ListQuery = Type.Object({
   callback,
-  lista_id_locali: text,
-  nome_locale: text,
-  citta_locale_seo: text,
-  citta_locale: text,
-  record_per_page: wholeOrEmpty(1),
-  page: wholeOrEmpty(0),
-  lat: degreesOrEmpty(90),
-  lon: degreesOrEmpty(180),
-  sort: { type: "string", enum: ["", ...Object.values(Sort)] },
-  ...Object.fromEntries(FILTERS.map(({ key, form }) => [key, form === "id" ? idList : text])),
+  lista_id_locali: Type.Optional(text),
+  nome_locale: Type.Optional(text),
+  citta_locale_seo: Type.Optional(text),
+  citta_locale: Type.Optional(text),
+  record_per_page: Type.Optional(wholeOrEmpty(1)),
+  page: Type.Optional(wholeOrEmpty(0)),
+  lat: Type.Optional(degreesOrEmpty(90)),
+  lon: Type.Optional(degreesOrEmpty(180)),
+  sort: Type.Optional(
+    Type.Union([Type.Literal(""), ...Object.values(Sort).map((s) => Type.Literal(s))]),
+  ),
+  ...filterKeys,
 });
+type ListQuery = Static<typeof ListQuery>;
 
 function paging(query: ListQuery): { page: number; perPage: number } {
   return {
@@ -76,18 +62,26 @@ function filterValues(text: string, form: "seo" | "id"): string[] {
   return values.map((v) => (form === "id" ? String(Number(v)) : v.toLowerCase()));
 }
 
+/** The block's entries as the answer's `locali` array. */
+function entries(catalog: Catalog, block: ListBlock): string {
+  let out = "[";
+  block.ids.forEach((id, n) => {
+    out += `${n === 0 ? "" : ","}${catalog.entry(id, block.distances?.[n] ?? "")}`;
+  });
+  return `${out}]`;
+}
+
 /** A position of zero is the app's way of saying it has none. */
 const position = (lat: number | undefined, lon: number | undefined) =>
   lat && lon ? { lat, lon } : null;
 
-export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalog } = ctx;
-
-  const byCity = (query: ListQuery): string | SplitJson => {
+export async function listRoutes(app: FastifyInstance): Promise<void> {
+  const byCity = (query: ListQuery): string => {
+    const { catalog } = app;
     const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
     const { page, perPage } = paging(query);
     const from = position(given(query.lat), given(query.lon));
-    const sort: SortKey = query.sort || (from ? Sort.distanza : Sort.popolare);
+    const sort = query.sort || (from ? Sort.distanza : Sort.popolare);
     const filters: CityQuery["filters"] = [];
     for (const { key, kind, form } of FILTERS) {
       const text = query[key];
@@ -97,20 +91,24 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
     const city = catalog.cities.get(seo);
     if (!city) return '{"success":0,"n_locali":0,"locali":[]}';
-    return cityList(catalog, { city, filters, sort, position: from, page, perPage });
+    const block = cityList({ city, filters, sort, position: from, page, perPage });
+    return `{"success":1,"n_locali":${block.total},"citta":${jsonText(city.nome)},"locali":${entries(catalog, block)},${city.optionsJson}}`;
   };
 
   const byIds = (query: ListQuery): string => {
+    const { catalog } = app;
     const ids = (query.lista_id_locali ?? "")
       .split(",")
       .map((v) => v.trim())
       .filter(isRestaurantId)
       .slice(0, MAX_IDS)
       .map(Number);
-    return listByIds(catalog, ids);
+    const found = listByIds(catalog, ids);
+    return `{"success":1,"n_locali":${found.length},"locali":${entries(catalog, { total: found.length, ids: found, distances: null })}}`;
   };
 
   const byName = (query: ListQuery): string => {
+    const { catalog } = app;
     const term = fold(query.nome_locale ?? "")
       .replace(/\s+/g, " ")
       .trim();
@@ -121,7 +119,8 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return `{"success":1,"n_locali":${found.total},"locali":[${entries.join(",")}]}`;
   };
 
-  const byDish = (query: ListQuery): string | SplitJson => {
+  const byDish = (query: ListQuery): string => {
+    const { catalog } = app;
     const text = (query.lista_nomi_piatti_seo ?? "").trim();
     const citySeo = query.citta_locale?.trim().toLowerCase() ?? "";
     const { page, perPage } = paging(query);
@@ -129,21 +128,28 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const city = citySeo === "" ? undefined : catalog.cities.get(citySeo);
     if (citySeo !== "" && !city) return '{"success":0,"n_locali":0,"locali":[],"elencocitta":[]}';
     if (dishIds.length === 0) return '{"success":1,"n_locali":0,"locali":[],"elencocitta":[]}';
-    return dishList(catalog, catalog.dishIndex(dishIds), city, page, perPage);
+    const dish = catalog.dishIndex(dishIds);
+    const block = dishList(dish, city, page, perPage);
+    return `{"success":1,"n_locali":${block.total},"locali":${entries(catalog, block)},"elencocitta":${dish.townsJson}}`;
   };
 
-  app.get<{ Querystring: ListQuery }>("/api/get_locali.php", listSchema, async (request, reply) => {
-    const query = request.query;
-    let json: string | SplitJson;
-    if (query.lista_id_locali !== undefined) json = byIds(query);
-    else if (query.nome_locale !== undefined) json = byName(query);
-    else if (query.citta_locale_seo !== undefined) json = byCity(query);
-    else if (query.lista_nomi_piatti_seo !== undefined) json = byDish(query);
-    else
-      throw badRequest(
-        "Serve una delle chiavi lista_id_locali, nome_locale, citta_locale_seo, lista_nomi_piatti_seo",
-      );
-    sendRead(reply, query.callback, json);
-    return reply;
-  });
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  routes.get(
+    "/api/get_locali.php",
+    { schema: { querystring: ListQuery } },
+    async (request, reply) => {
+      const query = request.query;
+      let json: string;
+      if (query.lista_id_locali !== undefined) json = byIds(query);
+      else if (query.nome_locale !== undefined) json = byName(query);
+      else if (query.citta_locale_seo !== undefined) json = byCity(query);
+      else if (query.lista_nomi_piatti_seo !== undefined) json = byDish(query);
+      else
+        throw badRequest(
+          "Serve una delle chiavi lista_id_locali, nome_locale, citta_locale_seo, lista_nomi_piatti_seo",
+        );
+      sendRead(reply, query.callback, json);
+      return reply;
+    },
+  );
 }

@@ -1,10 +1,11 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, id, querySchema, text } from "../http/query";
-import type { RouteContext } from "./context";
+import { Type } from "typebox";
+import { jsonText } from "../domain/catalog";
+import { sendRead } from "./jsonp";
+import { callback, id, text } from "./query";
 
 interface LocaleRow {
   id: number;
@@ -20,13 +21,15 @@ interface LocaleRow {
 
 const notFound = '{"success":0,"locale":[]}';
 
-interface ById {
-  Querystring: { callback?: string; id_locale: number };
-}
-const byId = querySchema({ callback, id_locale: id }, ["id_locale"]);
+const byId = { schema: { querystring: Type.Object({ callback, id_locale: id }) } };
+const byUrl = { schema: { querystring: Type.Object({ callback, url: text }) } };
 
-export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, catalog, publicUrl } = ctx;
+export async function localeRoutes(
+  app: FastifyInstance,
+  { publicUrl }: { publicUrl: string },
+): Promise<void> {
+  const { db } = app;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const localeStmt = db.prepare(
     `SELECT l.id, l.nome, l.indirizzo, l.telefono, l.valutazione, l.menu_link, l.bookwidth,
             l.bookheight, c.nome AS citta
@@ -54,7 +57,7 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   const menuUrl = (link: string) => (link === "" ? "" : `${publicUrl}${link}`);
 
-  app.get<ById>("/api/get_locale2.php", byId, async (request, reply) => {
+  routes.get("/api/get_locale2.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
     const row = localeStmt.get(id) as LocaleRow | undefined;
     if (!row) {
@@ -71,7 +74,7 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
       citta_locale: row.citta,
       lista_specialita: (specStmt.all(id) as { nome: string }[]).map((s) => s.nome),
       valutazione_locale: row.valutazione,
-      immagine_locale: catalog.pictureUrl(row.id),
+      immagine_locale: app.catalog.pictureUrl(row.id),
       lista_id_concorrenti: partners.map((p) => p.id),
       lista_concorrenti: partners.map((p) => p.nome),
       lista_url_locali_concorrenti: partners.map((p) => p.url),
@@ -87,7 +90,7 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get<ById>("/api/get_locale.php", byId, async (request, reply) => {
+  routes.get("/api/get_locale.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
     const row = localeStmt.get(id) as LocaleRow | undefined;
     const json = row
@@ -106,42 +109,38 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get<{ Querystring: { callback?: string; url: string } }>(
-    "/api/get_menu_locale.php",
-    querySchema({ callback, url: text }, ["url"]),
-    async (request, reply) => {
-      const { callback } = request.query;
-      const url = request.query.url.trim();
-      // The link names the menu by its path; the host it was given under does not matter.
-      const path = url.replace(/^https?:\/\/[^/]*/i, "");
-      let found = menuStmt.get(path) as { id: number } | undefined;
-      if (!found && path.includes("%")) {
-        try {
-          found = menuStmt.get(decodeURI(path)) as { id: number } | undefined;
-        } catch {
-          found = undefined;
-        }
+  routes.get("/api/get_menu_locale.php", byUrl, async (request, reply) => {
+    const { callback } = request.query;
+    const url = request.query.url.trim();
+    // The link names the menu by its path; the host it was given under does not matter.
+    const path = url.replace(/^https?:\/\/[^/]*/i, "");
+    let found = menuStmt.get(path) as { id: number } | undefined;
+    if (!found && path.includes("%")) {
+      try {
+        found = menuStmt.get(decodeURI(path)) as { id: number } | undefined;
+      } catch {
+        found = undefined;
       }
-      const row = found ? (localeStmt.get(found.id) as LocaleRow) : undefined;
-      if (!row) {
-        sendRead(reply, callback, '{"success":0}');
-        return reply;
-      }
-      const pages = (pagesStmt.all(row.id) as { n: number; width: number; height: number }[]).map(
-        (p) => ({
-          url: `${publicUrl}/media/menu/${row.id}/${p.n}.svg`,
-          width: p.width,
-          height: p.height,
-        }),
-      );
-      const menu = {
-        n_pages: pages.length,
-        bookwidth: row.bookwidth,
-        bookheight: row.bookheight,
-        pages,
-      };
-      sendRead(reply, callback, jsonText({ success: 1, menu }));
+    }
+    const row = found ? (localeStmt.get(found.id) as LocaleRow) : undefined;
+    if (!row) {
+      sendRead(reply, callback, '{"success":0}');
       return reply;
-    },
-  );
+    }
+    const pages = (pagesStmt.all(row.id) as { n: number; width: number; height: number }[]).map(
+      (p) => ({
+        url: `${publicUrl}/media/menu/${row.id}/${p.n}.svg`,
+        width: p.width,
+        height: p.height,
+      }),
+    );
+    const menu = {
+      n_pages: pages.length,
+      bookwidth: row.bookwidth,
+      bookheight: row.bookheight,
+      pages,
+    };
+    sendRead(reply, callback, jsonText({ success: 1, menu }));
+    return reply;
+  });
 }

@@ -2,11 +2,12 @@
 // text placed into the SVG is escaped, and the SVG is served under a policy that lets it run
 // nothing.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Type } from "typebox";
 import { isRestaurantId } from "../../src/api/vocabulary";
-import { menuPageSvg, restaurantSvg } from "../drawings";
-import { pictureTag, ThumbnailCache } from "../thumbnails";
-import type { RouteContext } from "./context";
+import { menuPageSvg, restaurantSvg } from "../domain/drawings";
+import { pictureTag, ThumbnailCache } from "../domain/thumbnails";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -18,19 +19,26 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const nameStmt = ctx.db.prepare("SELECT nome FROM locali WHERE id = ?");
-  const pageStmt = ctx.db.prepare(
+export async function mediaRoutes(
+  app: FastifyInstance,
+  { thumbnailDir }: { thumbnailDir: string | null },
+): Promise<void> {
+  const nameStmt = app.db.prepare("SELECT nome FROM locali WHERE id = ?");
+  const pageStmt = app.db.prepare(
     `SELECT width, height, (SELECT count(*) FROM menu_pagine m WHERE m.locale_id = p.locale_id) AS pages
      FROM menu_pagine p WHERE p.locale_id = ? AND p.n = ?`,
   );
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type("text/plain; charset=utf-8").send("Immagine non trovata");
 
-  const thumbnails = new ThumbnailCache(undefined, ctx.thumbnailDir);
+  const thumbnails = new ThumbnailCache(undefined, thumbnailDir);
 
-  app.get("/media/locali/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const card = { schema: { params: Type.Object({ file: Type.String() }) } };
+  const page = { schema: { params: Type.Object({ id: Type.String(), file: Type.String() }) } };
+
+  routes.get("/media/locali/:file", card, async (request, reply) => {
+    const { file } = request.params;
     const match = /^([^.-]+)(?:\.svg|-([0-9a-f]{10})\.webp)$/.exec(file);
     const id = Number(match?.[1]);
     const row =
@@ -51,8 +59,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply.type("image/webp").send(thumbnail.body);
   });
 
-  app.get("/media/menu/:id/:file", async (request, reply) => {
-    const { id, file } = request.params as { id: string; file: string };
+  routes.get("/media/menu/:id/:file", page, async (request, reply) => {
+    const { id, file } = request.params;
     const match = /^(\d{1,4})\.svg$/.exec(file);
     if (!isRestaurantId(id) || !match) return notFound(reply);
     const name = nameStmt.get(Number(id)) as { nome: string } | undefined;

@@ -1,28 +1,28 @@
 // The four suggestion endpoints: arrays of autocomplete items, at most ten, prefix matches
 // first.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, querySchema, text } from "../http/query";
-import { matchNames, suggestNames } from "../search";
-import { fold, likeEscape } from "../text";
-import type { RouteContext } from "./context";
+import { type Static, Type } from "typebox";
+import { jsonText } from "../domain/catalog";
+import { matchNames, suggestNames } from "../domain/search";
+import { fold, likeEscape } from "../domain/text";
+import { sendRead } from "./jsonp";
+import { callback, text } from "./query";
 
 const LIMIT = 10;
 
-interface Suggest {
-  Querystring: { callback?: string; q: string; citta_locale?: string };
-}
-const suggest = querySchema({ callback, q: text, citta_locale: text }, ["q"]);
+const SuggestQuery = Type.Object({ callback, q: text, citta_locale: Type.Optional(text) });
+const suggest = { schema: { querystring: SuggestQuery } };
 
-function term(query: Suggest["Querystring"]): string {
+function term(query: Static<typeof SuggestQuery>): string {
   return fold(query.q).replace(/\s+/g, " ").trim();
 }
 
-export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalog, db } = ctx;
+export async function suggestRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
   /** Rows whose name holds the term, those starting with it first (the statement orders them). */
   const containing = <Row>(statement: Statement, t: string): Row[] =>
@@ -36,7 +36,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
      ORDER BY (norm LIKE :start ESCAPE '\\' OR seo LIKE :start ESCAPE '\\') DESC, norm, id
      LIMIT ${LIMIT}`,
   );
-  app.get<Suggest>("/api/get_citta_seo.php", suggest, async (request, reply) => {
+  routes.get("/api/get_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const towns = containing<{ nome: string; seo: string; provincia: string }>(
@@ -53,16 +53,16 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  const nameOf = (id: number) => catalog.names.get(id) ?? "";
+  const nameOf = (id: number) => app.catalog.names.get(id) ?? "";
 
-  app.get<Suggest>("/api/get_nome_seo.php", suggest, async (request, reply) => {
+  routes.get("/api/get_nome_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const t = term(query);
-    const ids = t === "" ? [] : suggestNames(catalog.nameFolded, catalog.nameIds, t, LIMIT);
+    const ids = t === "" ? [] : suggestNames(app.catalog.nameFolded, app.catalog.nameIds, t, LIMIT);
     const items = ids.map((id) => {
       const nome = nameOf(id);
-      const town = catalog.cityOf(id)?.nome ?? "";
+      const town = app.catalog.cityOf(id)?.nome ?? "";
       return {
         label: town ? `${nome} (${town})` : nome,
         value: nome,
@@ -74,12 +74,12 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  app.get<Suggest>("/api/get_nome_citta_seo.php", suggest, async (request, reply) => {
+  routes.get("/api/get_nome_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const citySeo = (query.citta_locale ?? "").trim().toLowerCase();
     const t = term(query);
-    const city = catalog.cities.get(citySeo);
+    const city = app.catalog.cities.get(citySeo);
     let items: object[] = [];
     if (city && t !== "") {
       items = matchNames(city.namesInOrder, city.idsInOrder, t, LIMIT).ids.map((id) => {
@@ -97,7 +97,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
      ORDER BY (norm LIKE :start ESCAPE '\\') DESC, norm, id
      LIMIT ${LIMIT}`,
   );
-  app.get<Suggest>("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
+  routes.get("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const dishes = containing<{ nome: string; seo: string }>(dishStmt, term(query));
