@@ -10,7 +10,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { Catalog } from "./catalog";
 import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
 import { type DatasetName, dataset, GENERATOR_VERSION } from "./data/generator";
-import { type Db, loadDataset, metaValue, openDb, unusable } from "./db";
+import { throughRows } from "./data/import";
+import { type Db, IMPORTED, loadDataset, metaValue, openDb, unusable } from "./db";
 import { requestId, trackRequest } from "./http/access";
 import { registerCompression } from "./http/compression";
 import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
@@ -71,7 +72,10 @@ export function prepareDb(path: string, name: DatasetName): Db {
   const db = openDb(path);
   const tag = `${name}:${GENERATOR_VERSION}`;
   try {
-    if (metaValue(db, "dataset") !== tag) loadDataset(db, dataset(name), tag);
+    // An imported catalogue is the operator's: only a generated one is made again.
+    const stored = metaValue(db, "dataset");
+    if (stored !== tag && !stored?.startsWith(IMPORTED))
+      loadDataset(db, throughRows(dataset(name)), tag);
   } catch (error) {
     db.close();
     throw unusable(error, path);

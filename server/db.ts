@@ -195,6 +195,9 @@ export function metaValue(db: Db, key: string): string | undefined {
   return row?.value;
 }
 
+/** The start of the tag of a catalogue loaded by `npm run import`. */
+export const IMPORTED = "import:";
+
 /** Replaces the catalogue with `dataset` in one transaction, tagged with `tag`. */
 export function loadDataset(db: Db, dataset: Dataset, tag: string): void {
   const insert = (sql: string) => db.prepare(sql);
