@@ -1,21 +1,18 @@
 // Wires the service: database and catalogue, limits, request ids and the access log, CORS, the
 // rate limit, the error path, and the routes.
 
-import { existsSync } from "node:fs";
-import { relative, resolve, sep } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
-import { Catalog } from "./catalog";
 import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
-import { type DatasetName, dataset, GENERATOR_VERSION } from "./data/generator";
-import { throughRows } from "./data/import";
-import { type Db, IMPORTED, loadDataset, metaValue, openDb, unusable } from "./db";
-import { requestId, trackRequest } from "./http/access";
-import { registerCompression } from "./http/compression";
-import { clientErrorHandler, errorHandler, HttpError } from "./http/errors";
-import type { RouteContext } from "./routes/context";
+import type { DatasetName } from "./data/generator";
+import type { Db } from "./db";
+import { requestId, trackRequest } from "./plugins/access";
+import catalogPlugin from "./plugins/catalog";
+import { registerCompression } from "./plugins/compression";
+import database from "./plugins/database";
+import { clientErrorHandler, errorHandler, HttpError } from "./plugins/errors";
+import { staticApp } from "./plugins/static";
 import { geocodeRoutes } from "./routes/geocode";
 import { listRoutes } from "./routes/list";
 import { localeRoutes } from "./routes/locale";
@@ -67,29 +64,11 @@ export function ownOrigins(publicUrl: string): string[] {
   return LOOPBACK.map((host) => `${url.protocol}//${host}${url.port ? `:${url.port}` : ""}`);
 }
 
-/** Opens the database and makes sure it holds the wanted dataset, generating it if not. */
-export function prepareDb(path: string, name: DatasetName): Db {
-  const db = openDb(path);
-  const tag = `${name}:${GENERATOR_VERSION}`;
-  try {
-    // An imported catalogue is the operator's: only a generated one is made again.
-    const stored = metaValue(db, "dataset");
-    if (stored !== tag && !stored?.startsWith(IMPORTED))
-      loadDataset(db, throughRows(dataset(name)), tag);
-  } catch (error) {
-    db.close();
-    throw unusable(error, path);
-  }
-  return db;
-}
-
-const contexts = new WeakMap<FastifyInstance, RouteContext>();
+export { prepareDb } from "./plugins/database";
 
 /** The database behind a server built here (for tests and tools). */
 export function serviceDb(app: FastifyInstance): Db {
-  const ctx = contexts.get(app);
-  if (!ctx) throw new Error("not a Gurmeto server");
-  return ctx.db;
+  return app.db;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -119,18 +98,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     clientErrorHandler,
   });
-  const db = prepareDb(options.db, options.dataset);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
   const publicUrl = options.publicUrl.replace(/\/+$/, "");
-  const ctx: RouteContext = {
-    db,
-    catalog: new Catalog(db, publicUrl),
-    publicUrl,
-    thumbnailDir: options.thumbnailDir ?? null,
-  };
-  contexts.set(app, ctx);
+  await app.register(database, { path: options.db, dataset: options.dataset });
+  await app.register(catalogPlugin, { publicUrl });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
@@ -196,59 +166,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.type("application/json; charset=utf-8");
     return '{"hello":"world"}';
   });
-  listRoutes(app, ctx);
-  suggestRoutes(app, ctx);
-  localeRoutes(app, ctx);
-  writeRoutes(app, ctx, new Set([...ownOrigins(publicUrl), ...appOrigins]));
-  geocodeRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  await staticApp(app, options.staticDir);
-  return app;
-}
-
-async function staticApp(app: FastifyInstance, dir: string | null): Promise<void> {
-  const root = dir ? resolve(dir) : null;
-  if (!root || !existsSync(resolve(root, "index.html"))) {
-    app.get("/", async (_request, reply) =>
-      reply
-        .status(503)
-        .type("text/plain; charset=utf-8")
-        .send(
-          "L'app non è ancora stata costruita: eseguire npm run build e riavviare il servizio.",
-        ),
-    );
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root,
-    index: "index.html",
-    dotfiles: "deny",
-    cacheControl: false,
-    // The build writes .br and .gz beside each text file; the plugin picks one by Accept-Encoding.
-    preCompressed: true,
-    setHeaders(reply, path) {
-      reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-      reply.header("X-Content-Type-Options", "nosniff");
-      reply.header("Cache-Control", staticCacheControl(relative(root, path)));
-    },
+  await app.register(listRoutes);
+  await app.register(suggestRoutes);
+  await app.register(localeRoutes, { publicUrl });
+  await app.register(writeRoutes, {
+    allowedOrigins: new Set([...ownOrigins(publicUrl), ...appOrigins]),
   });
-  // The plugin finds no pre-compressed copy of the index for "/" itself; the shell's own
-  // address asks for it by name.
-  app.get("/", (_request, reply) => reply.sendFile("index.html"));
-}
-
-/**
- * The build names what it bundles after its content (assets/name-HASH.ext): those never change
- * and are immutable. The shell and the fragments are revalidated on every use (no-cache, not
- * no-store, so that the back-forward cache keeps the page); the other packaged files keep
- * their names across builds and are kept for an hour.
- */
-export function staticCacheControl(path: string): string {
-  const name = path
-    .split(sep)
-    .join("/")
-    .replace(/\.(br|gz)$/, "");
-  if (/^assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return "public, max-age=31536000, immutable";
-  if (name.endsWith(".html")) return "no-cache";
-  return "public, max-age=3600";
+  await app.register(geocodeRoutes);
+  await app.register(mediaRoutes, { thumbnailDir: options.thumbnailDir ?? null });
+  await app.register(staticApp, { dir: options.staticDir });
+  return app;
 }

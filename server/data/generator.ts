@@ -1,8 +1,8 @@
 // Deterministic catalogue generator: the demo data (real towns, thousands of restaurants) and
 // the small fixed dataset the tests rely on (documented in server/TEST-DATASET.md).
 
-import { createRandom, type Random } from "../prng";
-import { fold, seoName } from "../text";
+import { createRandom, type Random } from "../domain/prng";
+import { fold, seoName } from "../domain/text";
 import { italianTowns } from "./towns";
 import * as words from "./words";
 

@@ -2,10 +2,10 @@
 // names (server/IMPORT.md). The generator writes its datasets in this form, and the import
 // reads any file of it back into a Dataset, reporting every bad line.
 
-import { type Static, type TSchema, Type } from "@sinclair/typebox";
-import { TypeCompiler } from "@sinclair/typebox/compiler";
-import { type ValueError, ValueErrorType } from "@sinclair/typebox/errors";
-import { fold } from "../text";
+import { type Static, type TSchema, Type } from "typebox";
+import { Compile } from "typebox/compile";
+import type { TLocalizedValidationError } from "typebox/error";
+import { fold } from "../domain/text";
 import type { Dataset, DishOption, NamedOption, Partner, RestaurantRecord } from "./generator";
 
 const seo = Type.String({ pattern: "^[a-z0-9]+(-[a-z0-9]+)*$", maxLength: 120 });
@@ -101,8 +101,8 @@ export type TownRow = Static<typeof TownRow>;
 export type RestaurantRow = Static<typeof RestaurantRow>;
 export type Row = TownRow | RestaurantRow;
 
-const townCheck = TypeCompiler.Compile(TownRow);
-const restaurantCheck = TypeCompiler.Compile(RestaurantRow);
+const townCheck = Compile(TownRow);
+const restaurantCheck = Compile(RestaurantRow);
 
 /** The dataset as rows: every town, then every restaurant. */
 export function* datasetRows(dataset: Dataset): Generator<Row> {
@@ -205,47 +205,61 @@ function fieldOf(path: string): string {
     );
 }
 
-function reasonOf(error: ValueError): string {
-  const s = error.schema as Record<string, unknown>;
-  switch (error.type) {
-    case ValueErrorType.ObjectRequiredProperty:
-      return "manca";
-    case ValueErrorType.ObjectAdditionalProperties:
-      return "campo sconosciuto";
-    case ValueErrorType.String:
-      return "atteso un testo";
-    case ValueErrorType.StringMinLength:
-      return "testo vuoto";
-    case ValueErrorType.StringMaxLength:
-      return `testo troppo lungo (al più ${s.maxLength} caratteri)`;
-    case ValueErrorType.StringPattern:
-      return s.pattern === "^/[^/]"
-        ? "atteso un percorso che comincia con /"
-        : "atteso un nome seo (lettere minuscole e cifre a gruppi uniti da -)";
-    case ValueErrorType.Number:
-      return "atteso un numero";
-    case ValueErrorType.Integer:
-      return "atteso un numero intero";
-    case ValueErrorType.NumberMinimum:
-    case ValueErrorType.IntegerMinimum:
-      return `al di sotto di ${s.minimum}`;
-    case ValueErrorType.NumberMaximum:
-    case ValueErrorType.IntegerMaximum:
-      return `oltre ${s.maximum}`;
-    case ValueErrorType.Array:
-      return "attesa una lista";
-    case ValueErrorType.ArrayMinItems:
-      return `attesi almeno ${s.minItems} elementi`;
-    case ValueErrorType.ArrayMaxItems:
-      return `al più ${s.maxItems} elementi`;
-    case ValueErrorType.Object:
-      return "atteso un oggetto";
-    case ValueErrorType.Literal:
-      return `atteso ${JSON.stringify(s.const)}`;
-    case ValueErrorType.Union:
-      return "valore non ammesso";
+/** Each fault of the schema as the fields it concerns and why, in Italian like the service's other messages. */
+function faultsOf(error: TLocalizedValidationError): { field: string; reason: string }[] {
+  const at = fieldOf(error.instancePath);
+  const inside = (key: string) => (at ? `${at}.${key}` : key);
+  const p = error.params as Record<string, unknown>;
+  const limit = p.limit;
+  switch (error.keyword) {
+    case "required":
+      return (p.requiredProperties as string[]).map((key) => ({
+        field: inside(key),
+        reason: "manca",
+      }));
+    case "additionalProperties":
+      return (p.additionalProperties as string[]).map((key) => ({
+        field: inside(key),
+        reason: "campo sconosciuto",
+      }));
+    case "type": {
+      const type = String(p.type);
+      const wanted: Record<string, string> = {
+        string: "atteso un testo",
+        number: "atteso un numero",
+        integer: "atteso un numero intero",
+        array: "attesa una lista",
+        object: "atteso un oggetto",
+      };
+      return [{ field: at, reason: wanted[type] ?? `atteso ${type}` }];
+    }
+    case "minLength":
+      return [{ field: at, reason: "testo vuoto" }];
+    case "maxLength":
+      return [{ field: at, reason: `testo troppo lungo (al più ${limit} caratteri)` }];
+    case "pattern":
+      return [
+        {
+          field: at,
+          reason: String(p.pattern).startsWith("^/")
+            ? "atteso un percorso che comincia con /"
+            : "atteso un nome seo (lettere minuscole e cifre a gruppi uniti da -)",
+        },
+      ];
+    case "minimum":
+      return [{ field: at, reason: `al di sotto di ${limit}` }];
+    case "maximum":
+      return [{ field: at, reason: `oltre ${limit}` }];
+    case "minItems":
+      return [{ field: at, reason: `attesi almeno ${limit} elementi` }];
+    case "maxItems":
+      return [{ field: at, reason: `al più ${limit} elementi` }];
+    case "const":
+      return [{ field: at, reason: `atteso ${JSON.stringify(p.allowedValue)}` }];
+    case "anyOf":
+      return [{ field: at, reason: "valore non ammesso" }];
     default:
-      return error.message;
+      return [{ field: at, reason: error.message }];
   }
 }
 
@@ -257,19 +271,27 @@ function schemaErrors(value: unknown, line: number): RowError[] {
   const check = tipo === "citta" ? townCheck : tipo === "locale" ? restaurantCheck : undefined;
   if (!check) return [{ line, field: "tipo", reason: 'atteso "citta" o "locale"' }];
   if (check.Check(value)) return [];
-  const seen = new Set<string>();
-  const out: RowError[] = [];
+  const out = new Map<string, string[]>();
+  const within = (field: string, outer: string) =>
+    field.startsWith(`${outer}.`) || field.startsWith(`${outer}[`);
   for (const error of check.Errors(value)) {
-    const field = fieldOf(error.path);
-    // A union reports each of its members too; the first fault of a field says enough.
-    if (
-      [...seen].some((f) => field === f || field.startsWith(`${f}.`) || field.startsWith(`${f}[`))
-    )
-      continue;
-    seen.add(field);
-    out.push({ line, field, reason: reasonOf(error) });
+    // `false` is how a closed object refuses a key; `additionalProperties` names it too.
+    if (error.keyword === "boolean") continue;
+    for (const { field, reason } of faultsOf(error)) {
+      // A union reports each of its members, then itself: its members' reasons, joined, say it.
+      if (error.keyword === "anyOf") {
+        const members = out.get(field);
+        if (members) members.splice(0, members.length, members.join(" oppure "));
+        else out.set(field, [reason]);
+        continue;
+      }
+      if ([...out.keys()].some((f) => within(field, f) || within(f, field))) continue;
+      const known = out.get(field);
+      if (known) known.push(reason);
+      else out.set(field, [reason]);
+    }
   }
-  return out;
+  return [...out].map(([field, reasons]) => ({ line, field, reason: reasons[0] ?? "" }));
 }
 
 /** Turns the lines of a file into a dataset, or into every fault found in them. */

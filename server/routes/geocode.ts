@@ -2,14 +2,13 @@
 // town, as the locality, is the third address component.
 
 import type { FastifyInstance } from "fastify";
-import { querySchema, text } from "../http/query";
-import { distanceKm } from "../search";
-import type { RouteContext } from "./context";
+import { distanceKm } from "../domain/search";
+import { querySchema, text } from "./query";
 
 const REACH_KM = 30;
 
-export function geocodeRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const towns = ctx.db
+export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+  const towns = app.db
     .prepare("SELECT id, nome, provincia, regione, lat, lon FROM citta")
     .all() as {
     id: number;

@@ -2,18 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
-import { FILTERS } from "../catalog";
-import { badRequest } from "../http/errors";
-import { sendRead } from "../http/jsonp";
-import {
-  callback,
-  degreesOrEmpty,
-  given,
-  idList,
-  querySchema,
-  text,
-  wholeOrEmpty,
-} from "../http/query";
+import { FILTERS } from "../domain/catalog";
 import {
   type CityQuery,
   cityList,
@@ -22,9 +11,11 @@ import {
   matchNames,
   type SortKey,
   type SplitJson,
-} from "../search";
-import { fold } from "../text";
-import type { RouteContext } from "./context";
+} from "../domain/search";
+import { fold } from "../domain/text";
+import { badRequest } from "../plugins/errors";
+import { sendRead } from "./jsonp";
+import { callback, degreesOrEmpty, given, idList, querySchema, text, wholeOrEmpty } from "./query";
 
 export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;
@@ -80,10 +71,9 @@ function filterValues(text: string, form: "seo" | "id"): string[] {
 const position = (lat: number | undefined, lon: number | undefined) =>
   lat && lon ? { lat, lon } : null;
 
-export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalog } = ctx;
-
+export async function listRoutes(app: FastifyInstance): Promise<void> {
   const byCity = (query: ListQuery): string | SplitJson => {
+    const { catalog } = app;
     const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
     const { page, perPage } = paging(query);
     const from = position(given(query.lat), given(query.lon));
@@ -101,6 +91,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   const byIds = (query: ListQuery): string => {
+    const { catalog } = app;
     const ids = (query.lista_id_locali ?? "")
       .split(",")
       .map((v) => v.trim())
@@ -111,6 +102,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   const byName = (query: ListQuery): string => {
+    const { catalog } = app;
     const term = fold(query.nome_locale ?? "")
       .replace(/\s+/g, " ")
       .trim();
@@ -122,6 +114,7 @@ export function listRoutes(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   const byDish = (query: ListQuery): string | SplitJson => {
+    const { catalog } = app;
     const text = (query.lista_nomi_piatti_seo ?? "").trim();
     const citySeo = query.citta_locale?.trim().toLowerCase() ?? "";
     const { page, perPage } = paging(query);

@@ -1,10 +1,9 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, id, querySchema, text } from "../http/query";
-import type { RouteContext } from "./context";
+import { jsonText } from "../domain/catalog";
+import { sendRead } from "./jsonp";
+import { callback, id, querySchema, text } from "./query";
 
 interface LocaleRow {
   id: number;
@@ -25,8 +24,11 @@ interface ById {
 }
 const byId = querySchema({ callback, id_locale: id }, ["id_locale"]);
 
-export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, catalog, publicUrl } = ctx;
+export async function localeRoutes(
+  app: FastifyInstance,
+  { publicUrl }: { publicUrl: string },
+): Promise<void> {
+  const { db } = app;
   const localeStmt = db.prepare(
     `SELECT l.id, l.nome, l.indirizzo, l.telefono, l.valutazione, l.menu_link, l.bookwidth,
             l.bookheight, c.nome AS citta
@@ -71,7 +73,7 @@ export function localeRoutes(app: FastifyInstance, ctx: RouteContext): void {
       citta_locale: row.citta,
       lista_specialita: (specStmt.all(id) as { nome: string }[]).map((s) => s.nome),
       valutazione_locale: row.valutazione,
-      immagine_locale: catalog.pictureUrl(row.id),
+      immagine_locale: app.catalog.pictureUrl(row.id),
       lista_id_concorrenti: partners.map((p) => p.id),
       lista_concorrenti: partners.map((p) => p.nome),
       lista_url_locali_concorrenti: partners.map((p) => p.url),

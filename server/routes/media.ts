@@ -4,9 +4,8 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRestaurantId } from "../../src/api/vocabulary";
-import { menuPageSvg, restaurantSvg } from "../drawings";
-import { pictureTag, ThumbnailCache } from "../thumbnails";
-import type { RouteContext } from "./context";
+import { menuPageSvg, restaurantSvg } from "../domain/drawings";
+import { pictureTag, ThumbnailCache } from "../domain/thumbnails";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -18,16 +17,19 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-export function mediaRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const nameStmt = ctx.db.prepare("SELECT nome FROM locali WHERE id = ?");
-  const pageStmt = ctx.db.prepare(
+export async function mediaRoutes(
+  app: FastifyInstance,
+  { thumbnailDir }: { thumbnailDir: string | null },
+): Promise<void> {
+  const nameStmt = app.db.prepare("SELECT nome FROM locali WHERE id = ?");
+  const pageStmt = app.db.prepare(
     `SELECT width, height, (SELECT count(*) FROM menu_pagine m WHERE m.locale_id = p.locale_id) AS pages
      FROM menu_pagine p WHERE p.locale_id = ? AND p.n = ?`,
   );
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type("text/plain; charset=utf-8").send("Immagine non trovata");
 
-  const thumbnails = new ThumbnailCache(undefined, ctx.thumbnailDir);
+  const thumbnails = new ThumbnailCache(undefined, thumbnailDir);
 
   app.get("/media/locali/:file", async (request, reply) => {
     const { file } = request.params as { file: string };

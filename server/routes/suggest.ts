@@ -3,12 +3,11 @@
 
 import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { jsonText } from "../catalog";
-import { sendRead } from "../http/jsonp";
-import { callback, querySchema, text } from "../http/query";
-import { matchNames, suggestNames } from "../search";
-import { fold, likeEscape } from "../text";
-import type { RouteContext } from "./context";
+import { jsonText } from "../domain/catalog";
+import { matchNames, suggestNames } from "../domain/search";
+import { fold, likeEscape } from "../domain/text";
+import { sendRead } from "./jsonp";
+import { callback, querySchema, text } from "./query";
 
 const LIMIT = 10;
 
@@ -21,8 +20,8 @@ function term(query: Suggest["Querystring"]): string {
   return fold(query.q).replace(/\s+/g, " ").trim();
 }
 
-export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { catalog, db } = ctx;
+export async function suggestRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
 
   /** Rows whose name holds the term, those starting with it first (the statement orders them). */
   const containing = <Row>(statement: Statement, t: string): Row[] =>
@@ -53,16 +52,16 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply;
   });
 
-  const nameOf = (id: number) => catalog.names.get(id) ?? "";
+  const nameOf = (id: number) => app.catalog.names.get(id) ?? "";
 
   app.get<Suggest>("/api/get_nome_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const t = term(query);
-    const ids = t === "" ? [] : suggestNames(catalog.nameFolded, catalog.nameIds, t, LIMIT);
+    const ids = t === "" ? [] : suggestNames(app.catalog.nameFolded, app.catalog.nameIds, t, LIMIT);
     const items = ids.map((id) => {
       const nome = nameOf(id);
-      const town = catalog.cityOf(id)?.nome ?? "";
+      const town = app.catalog.cityOf(id)?.nome ?? "";
       return {
         label: town ? `${nome} (${town})` : nome,
         value: nome,
@@ -79,7 +78,7 @@ export function suggestRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const { callback } = query;
     const citySeo = (query.citta_locale ?? "").trim().toLowerCase();
     const t = term(query);
-    const city = catalog.cities.get(citySeo);
+    const city = app.catalog.cities.get(citySeo);
     let items: object[] = [];
     if (city && t !== "") {
       items = matchNames(city.namesInOrder, city.idsInOrder, t, LIMIT).ids.map((id) => {

@@ -3,8 +3,7 @@
 // from clients that name none: browsers send these bodies cross-origin without asking first.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { badRequest, HttpError } from "../http/errors";
-import type { RouteContext } from "./context";
+import { badRequest, HttpError } from "../plugins/errors";
 
 const MAX_FIELD = 512;
 const MAX_EMAIL_BYTES = 1024;
@@ -44,12 +43,11 @@ async function multipartForm(request: FastifyRequest): Promise<FormData> {
  * `allowedOrigins`: the origins whose pages may write. A write naming another origin is
  * refused before its body is read.
  */
-export function writeRoutes(
+export async function writeRoutes(
   app: FastifyInstance,
-  ctx: RouteContext,
-  allowedOrigins: ReadonlySet<string>,
-): void {
-  const { db } = ctx;
+  { allowedOrigins }: { allowedOrigins: ReadonlySet<string> },
+): Promise<void> {
+  const { db } = app;
   const fromAllowedOrigin = async (request: FastifyRequest) => {
     const origin = request.headers.origin;
     if (origin !== undefined && !allowedOrigins.has(origin))

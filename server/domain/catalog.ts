@@ -3,10 +3,10 @@
 // never change between requests. Built once at start from the database; the catalogue is not
 // written at run time (the two write endpoints touch other tables), so nothing goes stale.
 
-import type { CityFilterKey } from "../src/api/vocabulary";
-import type { Db } from "./db";
+import type { CityFilterKey } from "../../src/api/vocabulary";
+import type { Db } from "../db";
+import { SharedText, type TextLayout } from "./answer";
 import { restaurantSvg } from "./drawings";
-import { SharedText, type TextLayout } from "./http/compression";
 import { fold } from "./text";
 import { pictureTag } from "./thumbnails";
 

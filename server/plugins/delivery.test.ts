@@ -7,9 +7,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { staticCacheControl } from "../app";
+import { answerText, SharedText, type TextLayout } from "../domain/answer";
 import { testServer } from "../test-support";
-import { acceptsGzip, answerText, gzipAnswer, SharedText, type TextLayout } from "./compression";
+import { acceptsGzip, gzipAnswer } from "./compression";
+import { staticCacheControl } from "./static";
 
 let app: FastifyInstance;
 let staticDir: string;

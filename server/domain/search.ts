@@ -2,7 +2,8 @@
 // formula (monotone with the true distance at town scale) and only the requested page's top
 // k is kept; the shown distance is the great-circle one.
 
-import type { SortOrder } from "../src/api/vocabulary";
+import type { SortOrder } from "../../src/api/vocabulary";
+import type { AnswerPart, SharedText } from "./answer";
 import {
   type Catalog,
   type CityIndex,
@@ -11,7 +12,6 @@ import {
   jsonText,
   popcount,
 } from "./catalog";
-import type { AnswerPart, SharedText } from "./http/compression";
 
 export type SortKey = SortOrder;
 

@@ -2,8 +2,9 @@
 // bytes of the body out of the caller's control (no file signature can be forged there).
 
 import type { FastifyReply } from "fastify";
-import type { SplitJson } from "../search";
-import { acceptsGzip, answerText, gzipAnswer } from "./compression";
+import { answerText } from "../domain/answer";
+import type { SplitJson } from "../domain/search";
+import { acceptsGzip, gzipAnswer } from "../plugins/compression";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";

@@ -1,7 +1,7 @@
 // The pictures the service draws itself: a card per restaurant and the pages of its menu, as
 // SVG. Every text placed into them is escaped.
 
-import * as words from "./data/words";
+import * as words from "../data/words";
 import { createRandom } from "./prng";
 import { xmlEscape } from "./text";
 

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { prepareDb } from "./app";
+import { prepareDb } from "../app";
+import { answerText } from "./answer";
 import { Catalog, type CityIndex } from "./catalog";
-import { answerText } from "./http/compression";
 import { dishList, matchNames, nearest, suggestNames } from "./search";
 import { fold } from "./text";
 

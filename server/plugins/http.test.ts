@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jsonText } from "../catalog";
+import { jsonText } from "../domain/catalog";
 import { testServer } from "../test-support";
 
 const APP_ORIGIN = "http://app.example.test:5173";
