@@ -17,6 +17,7 @@ describe("settings", () => {
       requestTimeout: 10_000,
       shutdownGrace: 10_000,
       logLevel: "info",
+      workers: 1,
     });
   });
 
@@ -40,7 +41,7 @@ describe("settings", () => {
           "--request-timeout",
           "3",
         ],
-        { GURMETO_SHUTDOWN_GRACE: "2", GURMETO_LOG_LEVEL: "warn" },
+        { GURMETO_SHUTDOWN_GRACE: "2", GURMETO_LOG_LEVEL: "warn", GURMETO_WORKERS: "4" },
       ),
     ).toMatchObject({
       nativeOrigins: ["capacitor://localhost", "ionic://localhost"],
@@ -48,6 +49,7 @@ describe("settings", () => {
       requestTimeout: 3000,
       shutdownGrace: 2000,
       logLevel: "warn",
+      workers: 4,
     });
     expect(parseSettings(["--native-origins", ""], {}).nativeOrigins).toEqual([]);
   });
@@ -85,19 +87,24 @@ describe("settings", () => {
   });
 
   it.each([
-    [["--port", "abc"]],
-    [["--port", "70000"]],
-    [["--dataset", "prod"]],
-    [["--app-origin", "not a url"]],
-    [["--colour", "red"]],
-    [["--native-origins", "localhost"]],
-    [["--rate-limit", "-1"]],
-    [["--request-timeout", "0"]],
-    [["--shutdown-grace", "1.5"]],
-    [["--log-level", "loud"]],
-    [["--port"]],
-    [["4319"]],
-  ])("refuses %o", (argv) => {
+    [["--port", "abc"], "--port"],
+    [["--port", "70000"], "--port"],
+    [["--dataset", "prod"], "--dataset"],
+    [["--app-origin", "not a url"], "--app-origin"],
+    [["--colour", "red"], "Opzione sconosciuta: --colour"],
+    [["-p", "4319"], "Opzione sconosciuta: -p"],
+    [["--native-origins", "localhost"], "--native-origins"],
+    [["--rate-limit", "-1"], "--rate-limit"],
+    [["--request-timeout", "0"], "--request-timeout"],
+    [["--shutdown-grace", "1.5"], "--shutdown-grace"],
+    [["--log-level", "loud"], "--log-level"],
+    [["--workers", "0"], "--workers"],
+    [["--workers", "two"], "--workers"],
+    [["--port"], "Manca il valore di --port"],
+    [["--port", "--db", "x.db"], "Manca il valore di --port"],
+    [["4319"], "Argomento inatteso: 4319"],
+  ])("refuses %o", (argv, named) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+    expect(() => parseSettings(argv, {})).toThrow(named);
   });
 });

@@ -1,6 +1,7 @@
 // Settings of the service: command-line flags, each with an environment fallback.
 
 import { dirname, join } from "node:path";
+import { parseArgs } from "node:util";
 import type { DatasetName } from "./data/generator";
 
 export interface Settings {
@@ -22,6 +23,8 @@ export interface Settings {
   /** Longest wait for requests in hand at shutdown, in milliseconds. */
   shutdownGrace: number;
   logLevel: string;
+  /** Processes serving the one port. */
+  workers: number;
 }
 
 export const DEFAULT_NATIVE_ORIGINS = [
@@ -46,23 +49,38 @@ const flags = {
   "request-timeout": "GURMETO_REQUEST_TIMEOUT",
   "shutdown-grace": "GURMETO_SHUTDOWN_GRACE",
   "log-level": "GURMETO_LOG_LEVEL",
+  workers: "GURMETO_WORKERS",
 } as const;
 type Flag = keyof typeof flags;
 
+/** Every flag takes a value, as `--flag value` or `--flag=value`. */
+const options = Object.fromEntries(
+  Object.keys(flags).map((flag) => [flag, { type: "string" as const }]),
+) as Record<Flag, { type: "string" }>;
+
+const MAX_WORKERS = 256;
+
 export class SettingsError extends Error {}
 
-export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
-  const given: Partial<Record<Flag, string>> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (!arg.startsWith("--")) throw new SettingsError(`Argomento inatteso: ${arg}`);
-    const eq = arg.indexOf("=");
-    const name = (eq < 0 ? arg.slice(2) : arg.slice(2, eq)) as Flag;
-    if (!(name in flags)) throw new SettingsError(`Opzione sconosciuta: --${name}`);
-    const value = eq < 0 ? argv[++i] : arg.slice(eq + 1);
-    if (value === undefined) throw new SettingsError(`Manca il valore di --${name}`);
-    given[name] = value;
+/** The flags given, or a SettingsError in Italian naming what is wrong with them. */
+function readFlags(argv: readonly string[]): Partial<Record<Flag, string>> {
+  try {
+    return parseArgs({ args: [...argv], options, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    const named = /'([^' ]+)/.exec(message)?.[1] ?? "";
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION")
+      throw new SettingsError(`Opzione sconosciuta: ${named}`);
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE")
+      throw new SettingsError(`Manca il valore di ${named}`);
+    if (code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL")
+      throw new SettingsError(`Argomento inatteso: ${named}`);
+    throw error;
   }
+}
+
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
+  const given = readFlags(argv);
   const read = (flag: Flag) => given[flag] ?? env[flags[flag]];
   const port = Number(read("port") ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -91,6 +109,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const logLevel = read("log-level") ?? "info";
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError(`--log-level vuole uno di ${LOG_LEVELS.join(", ")}`);
+  const workers = whole(read("workers"), 1, "--workers");
+  if (workers < 1 || workers > MAX_WORKERS)
+    throw new SettingsError(`--workers vuole un numero da 1 a ${MAX_WORKERS}`);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   const db = read("db") ?? "data/gurmeto.db";
   // Beside the database file by default; a database in memory keeps its thumbnails there too.
@@ -110,6 +131,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     requestTimeout: requestTimeout * 1000,
     shutdownGrace: shutdownGrace * 1000,
     logLevel,
+    workers,
   };
 }
 
