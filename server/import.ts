@@ -6,7 +6,8 @@
 import { parseArgs } from "node:util";
 import { readCatalogFile } from "./data/import";
 import { formatRowError } from "./data/rows";
-import { IMPORTED, loadDataset, openDb, unusable } from "./db";
+import { IMPORTED } from "./db";
+import { openStore, storeUnusable, writeCatalogue } from "./store/store";
 
 const USAGE = "uso: npm run import -- FILE [--db FILE|postgres://…] [--dry-run]";
 
@@ -53,14 +54,14 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    const db = openDb(target);
+    const store = await openStore(target);
     try {
-      loadDataset(db, dataset, `${IMPORTED}${digest}`);
+      await writeCatalogue(store, dataset, `${IMPORTED}${digest}`);
     } finally {
-      db.close();
+      await store.close();
     }
   } catch (error) {
-    fail(unusable(error, target).message, 3);
+    fail(storeUnusable(error, target).message, 3);
   }
   console.log(`Gurmeto import: ${summary} caricati in ${target}`);
 }

@@ -1,11 +1,10 @@
 // The four suggestion endpoints: arrays of autocomplete items, at most ten, prefix matches
 // first.
 
-import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { jsonText } from "../domain/catalog";
 import { matchNames, suggestNames } from "../domain/search";
-import { fold, likeEscape } from "../domain/text";
+import { fold } from "../domain/text";
 import { sendRead } from "./jsonp";
 import { callback, querySchema, text } from "./query";
 
@@ -21,27 +20,10 @@ function term(query: Suggest["Querystring"]): string {
 }
 
 export async function suggestRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-
-  /** Rows whose name holds the term, those starting with it first (the statement orders them). */
-  const containing = <Row>(statement: Statement, t: string): Row[] =>
-    t === ""
-      ? []
-      : (statement.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as Row[]);
-
-  const townStmt = db.prepare(
-    `SELECT nome, seo, provincia FROM citta
-     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
-     ORDER BY (norm LIKE :start ESCAPE '\\' OR seo LIKE :start ESCAPE '\\') DESC, norm, id
-     LIMIT ${LIMIT}`,
-  );
   app.get<Suggest>("/api/get_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
-    const towns = containing<{ nome: string; seo: string; provincia: string }>(
-      townStmt,
-      term(query),
-    );
+    const towns = app.catalog.suggestTowns(term(query), LIMIT);
     const items = towns.map((town) => ({
       label: town.provincia ? `${town.nome} (${town.provincia})` : town.nome,
       value: town.nome,
@@ -90,16 +72,10 @@ export async function suggestRoutes(app: FastifyInstance): Promise<void> {
     return reply;
   });
 
-  const dishStmt = db.prepare(
-    `SELECT nome, seo FROM piatti
-     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
-     ORDER BY (norm LIKE :start ESCAPE '\\') DESC, norm, id
-     LIMIT ${LIMIT}`,
-  );
   app.get<Suggest>("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
-    const dishes = containing<{ nome: string; seo: string }>(dishStmt, term(query));
+    const dishes = app.catalog.suggestDishes(term(query), LIMIT);
     const items = dishes.map((d) => ({
       label: d.nome,
       value: d.nome,
