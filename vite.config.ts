@@ -269,8 +269,35 @@ export default defineConfig(() => {
     server: { fs: { allow: [import.meta.dirname] } },
     test: {
       root: import.meta.dirname,
-      include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
+      projects: [
+        {
+          extends: true as const,
+          test: {
+            name: "unit",
+            root: import.meta.dirname,
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          },
+        },
+        {
+          // The suites whose answers come from the database, again on PostgreSQL.
+          extends: true as const,
+          test: {
+            name: "postgres",
+            root: import.meta.dirname,
+            include: [
+              "server/routes/*.test.ts",
+              "server/naughty.test.ts",
+              "server/kill.test.ts",
+              "server/shutdown.test.ts",
+              "server/data/*.test.ts",
+              "server/store/*.test.ts",
+            ],
+            env: { GURMETO_TEST_ENGINE: "postgres" },
+            globalSetup: ["server/testing/global-postgres.ts"],
+          },
+        },
+      ],
     },
   };
 });

@@ -1,16 +1,33 @@
 // Shared fixture of the service tests: the test dataset in memory, driven through inject.
 
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { buildServer, type ServerOptions } from "./app";
+import { freshDatabase, TEMPLATE } from "./testing/postgres";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and assert on them
 export type Json = any;
 
 export const PUBLIC = "http://127.0.0.1:4319";
 
-export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+/** The engine the service tests run on: SQLite unless the PostgreSQL project runs them. */
+export const ENGINE: "sqlite" | "postgres" =
+  process.env.GURMETO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/**
+ * A new database holding the test data, on the engine of the run: a SQLite file path (or
+ * ":memory:" when `file` is not given), or a copy of the cluster's template.
+ */
+export async function testDatabase(file?: string): Promise<string> {
+  if (ENGINE === "sqlite") return file ?? ":memory:";
+  const url = inject("postgresUrl");
+  if (!url) throw new Error("no PostgreSQL cluster for the run");
+  return freshDatabase(url, undefined, TEMPLATE);
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
-    db: ":memory:",
+    db: await testDatabase(),
     dataset: "test",
     staticDir: null,
     appOrigin: null,

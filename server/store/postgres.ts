@@ -147,10 +147,17 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Postgres
     try {
       await client.query("BEGIN");
       await client.query("SELECT pg_advisory_xact_lock(7342001)");
-      const known = await client.query<{ version: number }>(
-        "SELECT CASE WHEN to_regclass('schema_version') IS NULL THEN NULL ELSE (SELECT max(version) FROM schema_version) END AS version",
+      const exists = await client.query<{ found: boolean }>(
+        "SELECT to_regclass('schema_version') IS NOT NULL AS found",
       );
-      let version = known.rows[0]?.version ?? null;
+      let version: number | null = null;
+      if (exists.rows[0]?.found)
+        version =
+          (
+            await client.query<{ version: number }>(
+              "SELECT max(version) AS version FROM schema_version",
+            )
+          ).rows[0]?.version ?? 0;
       if (version === null) {
         const tables = await client.query<{ n: number }>(
           "SELECT count(*) AS n FROM pg_tables WHERE schemaname = current_schema()",
