@@ -4,13 +4,18 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStore } from "./store/store";
+import { testDatabase } from "./test-support";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-kill-"));
-const dbPath = join(dir, "gurmeto.db");
+let dbPath: string;
 const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  dbPath = await testDatabase(join(dir, "gurmeto.db"));
+});
 
 afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
@@ -96,19 +101,16 @@ describe("killed in the middle of writes", () => {
     expect(failed).toBeGreaterThan(0);
 
     const again = await start();
-    const db = new Database(dbPath, { readonly: true });
+    const store = await openStore(dbPath);
     const storedEmails = new Set(
-      (db.prepare("SELECT email FROM newsletter").all() as { email: string }[]).map((r) => r.email),
+      (await store.db.selectFrom("newsletter").select("email").execute()).map((r) => r.email),
     );
     const storedDevices = new Map(
-      (
-        db.prepare("SELECT pushid, citta FROM registrazioni").all() as {
-          pushid: string;
-          citta: string;
-        }[]
-      ).map((r) => [r.pushid, r.citta]),
+      (await store.db.selectFrom("registrazioni").select(["pushid", "citta"]).execute()).map(
+        (r) => [r.pushid, r.citta],
+      ),
     );
-    db.close();
+    await store.close();
     expect(emails.filter((e) => !storedEmails.has(e))).toEqual([]);
     expect(devices.filter((d) => storedDevices.get(d) !== "Forlì")).toEqual([]);
     // The catalogue came back intact too.
