@@ -9,7 +9,7 @@ import type { DatasetName } from "./data/generator";
 import type { Db } from "./db";
 import { requestId, trackRequest } from "./plugins/access";
 import catalogPlugin from "./plugins/catalog";
-import { registerCompression } from "./plugins/compression";
+import compression from "./plugins/compression";
 import database from "./plugins/database";
 import { clientErrorHandler, errorHandler, HttpError } from "./plugins/errors";
 import { staticApp } from "./plugins/static";
@@ -162,7 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { parseAs: "buffer", bodyLimit: BODY_LIMIT },
     (_request, body, done) => done(null, body),
   );
-  await registerCompression(app);
+  await app.register(compression);
 
   app.get("/api/hello", async (_request, reply) => {
     reply.type("application/json; charset=utf-8");

@@ -5,7 +5,6 @@
 
 import type { CityFilterKey } from "../../src/api/vocabulary";
 import type { Dataset, RestaurantRecord } from "../data/generator";
-import { SharedText, type TextLayout } from "./answer";
 import { restaurantSvg } from "./drawings";
 import { fold } from "./text";
 import { pictureTag } from "./thumbnails";
@@ -150,10 +149,10 @@ export interface CityIndex {
   /** How many restaurants the town's ranking holds (posizione above 0). */
   rankingSize: number;
   /**
-   * `,"specialita":[…],…,"piatti":[…]}`, counts over the whole town: the constant end of the
-   * town's list answer, encoded once.
+   * `"specialita":[…],…,"piatti":[…]`, counts over the whole town: the options part of the
+   * town's list answer, the same for every request.
    */
-  optionsTail: Buffer;
+  optionsJson: string;
 }
 
 /** The restaurants that serve a dish (or any of a few dishes), as the lists by dish read them. */
@@ -161,8 +160,8 @@ export interface DishIndex {
   /** Restaurant ids, best rated first, ties by id; and each one's town id at the same index. */
   ids: Int32Array;
   towns: Int32Array;
-  /** `,"elencocitta":[…]}`: the towns where it is served, the constant end of its answers. */
-  townsTail: Buffer;
+  /** The towns where it is served, as the answer's `elencocitta` JSON array. */
+  townsJson: string;
 }
 
 type LocaleRow = RestaurantRecord;
@@ -196,10 +195,6 @@ type EntryKey = (typeof ENTRY_KEYS)[number];
 
 const entryKey = (key: EntryKey, n: number) => `${n === 0 ? "{" : ","}"${key}":`;
 
-const ENTRY_LAYOUT: TextLayout = {
-  keys: Int32Array.from(ENTRY_KEYS, (key, n) => entryKey(key, n).length),
-};
-
 const collator = new Intl.Collator("it", { sensitivity: "base", numeric: true });
 
 export class Catalog {
@@ -208,7 +203,7 @@ export class Catalog {
   /** Every restaurant, in name order: for the name searches over all towns. */
   readonly nameIds: Int32Array;
   readonly nameFolded: string[];
-  private readonly entryCache = new Map<number, SharedText>();
+  private readonly entryCache = new Map<number, string>();
   private readonly townOf = new Map<number, number>();
   /** Display name of every restaurant, for the suggestions. */
   readonly names = new Map<number, string>();
@@ -339,7 +334,7 @@ export class Catalog {
     const index: DishIndex = {
       ids: Int32Array.from(ordered),
       towns: Int32Array.from(ordered, (id) => this.townOf.get(id) ?? 0),
-      townsTail: Buffer.from(`,"elencocitta":${jsonText(elenco)}}`),
+      townsJson: jsonText(elenco),
     };
     this.dishes.set(key, index);
     return index;
@@ -398,15 +393,15 @@ export class Catalog {
       namesInOrder: [],
       idsInOrder: new Int32Array(),
       rankingSize: rows.filter((r) => r.posizione !== null && r.posizione > 0).length,
-      optionsTail: Buffer.alloc(0),
+      optionsJson: "",
     };
     index.namesInOrder = Array.from(index.byName, (i) => folded[i]!);
     index.idsInOrder = Int32Array.from(index.byName, (i) => index.ids[i]!);
-    index.optionsTail = Buffer.from(`,${this.optionsJson(index)}}`);
+    index.optionsJson = this.options(index);
     return index;
   }
 
-  private optionsJson(city: CityIndex): string {
+  private options(city: CityIndex): string {
     const count = (key: string) => {
       const set = city.bits.get(key);
       let total = 0;
@@ -439,7 +434,7 @@ export class Catalog {
    * the request: `{…,"distanza_utente":`. Made once and shared by every answer that lists the
    * restaurant; undefined for an unknown id.
    */
-  entryPrefix(id: number): SharedText | undefined {
+  entryPrefix(id: number): string | undefined {
     const cached = this.entryCache.get(id);
     if (cached !== undefined) return cached;
     const row = this.records.get(id);
@@ -461,16 +456,10 @@ export class Catalog {
       lista_voti_relativi_google: ratings.map((r) => r.voto),
       lista_riferimenti_valutazioni_google: ratings.map((r) => r.riferimento),
     };
-    // `{"id_locale":…,"distanza_utente":`, and where each piece (key and value) starts: the
-    // entries share their keys and many values, which lets an answer send an entry as its
-    // differences from the one before (see `SharedText`).
-    const pieces = ENTRY_KEYS.map(
+    // `{"id_locale":…,"distanza_utente":`
+    const prefix = ENTRY_KEYS.map(
       (key, n) => `${entryKey(key, n)}${key === "distanza_utente" ? "" : jsonText(entry[key])}`,
-    );
-    const starts = new Int32Array(pieces.length);
-    for (let n = 1; n < pieces.length; n++)
-      starts[n] = starts[n - 1]! + Buffer.byteLength(pieces[n - 1]!);
-    const prefix = new SharedText(pieces.join(""), ENTRY_LAYOUT, starts);
+    ).join("");
     this.entryCache.set(id, prefix);
     return prefix;
   }
@@ -478,7 +467,7 @@ export class Catalog {
   /** A full entry: the cached prefix and the distance text ("" without a position). */
   entry(id: number, distance: string): string | undefined {
     const prefix = this.entryPrefix(id);
-    return prefix === undefined ? undefined : `${prefix.text}"${distance}"}`;
+    return prefix === undefined ? undefined : `${prefix}"${distance}"}`;
   }
 
   cityOf(id: number): CityIndex | undefined {

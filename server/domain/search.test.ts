@@ -3,7 +3,6 @@ import { afterAll, describe, expect, it } from "vitest";
 import { prepareStore } from "../app";
 import type { Db } from "../db";
 import { readCatalogue } from "../store/store";
-import { answerText } from "./answer";
 import { Catalog, type CityIndex } from "./catalog";
 import { dishList, matchNames, nearest, suggestNames } from "./search";
 import { fold } from "./text";
@@ -27,7 +26,7 @@ function town(points: [number, number][]): CityIndex {
     byGurmeto: new Int32Array(),
     bits: new Map(),
     rankingSize: 0,
-    optionsTail: Buffer.alloc(0),
+    optionsJson: "",
   };
 }
 
@@ -161,17 +160,15 @@ describe("list by dish", () => {
     const dishes = catalog.dishIds(text);
     expect(dishes.length).toBeGreaterThan(0);
     const city = townId === null ? undefined : catalog.cityById.get(townId);
-    const split = dishList(catalog, catalog.dishIndex(dishes), city, page, perPage);
-    const value = JSON.parse(answerText(split.head) + split.tail.toString());
+    const dish = catalog.dishIndex(dishes);
+    const block = dishList(dish, city, page, perPage);
     const expected = fromSql(text, townId, page, perPage);
     expect({
-      n_locali: value.n_locali,
-      ids: value.locali.map((e: { id_locale: number }) => e.id_locale),
-      elencocitta: value.elencocitta,
+      n_locali: block.total,
+      ids: block.ids,
+      elencocitta: JSON.parse(dish.townsJson),
     }).toEqual(expected);
-    expect(value.locali.every((e: { distanza_utente: string }) => e.distanza_utente === "")).toBe(
-      true,
-    );
+    expect(block.distances).toBeNull();
   });
 
   it("finds no dish for an unknown or empty text", () => {

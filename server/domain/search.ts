@@ -3,15 +3,7 @@
 // k is kept; the shown distance is the great-circle one.
 
 import type { SortOrder } from "../../src/api/vocabulary";
-import type { AnswerPart, SharedText } from "./answer";
-import {
-  type Catalog,
-  type CityIndex,
-  type DishIndex,
-  type FilterKind,
-  jsonText,
-  popcount,
-} from "./catalog";
+import { type Catalog, type CityIndex, type DishIndex, type FilterKind, popcount } from "./catalog";
 
 export type SortKey = SortOrder;
 
@@ -192,37 +184,16 @@ function ordered(city: CityIndex, sort: SortKey): Int32Array {
   return city.byGurmeto;
 }
 
-/**
- * A JSON answer in two parts: its beginning, as the request's own text and the restaurants'
- * shared entry texts, and an already encoded constant end.
- */
-export interface SplitJson {
-  head: AnswerPart[];
-  tail: Buffer;
+/** A block of a list: how many restaurants match in all, and the block's restaurants in order. */
+export interface ListBlock {
+  total: number;
+  ids: number[];
+  /** The distance text of each restaurant of the block, at the same index; null without one. */
+  distances: string[] | null;
 }
 
-/**
- * `start`, the restaurants' entries separated by commas, and `]`, as answer parts: each entry's
- * shared prefix, with the request's own text between them (a distance, the punctuation).
- */
-function entryList(
-  catalog: Catalog,
-  start: string,
-  ids: readonly number[],
-  distances: readonly string[] | null,
-): AnswerPart[] {
-  const head: AnswerPart[] = [];
-  let text = start;
-  ids.forEach((id, n) => {
-    head.push(n === 0 ? text : `${text},`, catalog.entryPrefix(id) as SharedText);
-    text = `"${distances?.[n] ?? ""}"}`;
-  });
-  head.push(`${text}]`);
-  return head;
-}
-
-/** The list answer of a town. */
-export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
+/** A block of a town's list. */
+export function cityList(q: CityQuery): ListBlock {
   const { city } = q;
   const selected = mask(city, q.filters);
   let total = city.ids.length;
@@ -247,27 +218,20 @@ export function cityList(catalog: Catalog, q: CityQuery): SplitJson {
       }
     }
   }
-  const distances = page.map((i) => distanceText(q.position, city.lats[i]!, city.lons[i]!));
-  const start = `{"success":1,"n_locali":${total},"citta":${jsonText(city.nome)},"locali":[`;
   return {
-    head: entryList(
-      catalog,
-      start,
-      page.map((i) => city.ids[i]!),
-      distances,
-    ),
-    tail: city.optionsTail,
+    total,
+    ids: page.map((i) => city.ids[i]!),
+    distances: page.map((i) => distanceText(q.position, city.lats[i]!, city.lons[i]!)),
   };
 }
 
-/** The list by dish: every town's restaurants that serve it, or one town's. */
+/** A block of the list by dish: every town's restaurants that serve it, or one town's. */
 export function dishList(
-  catalog: Catalog,
   dish: DishIndex,
   city: CityIndex | undefined,
   page: number,
   perPage: number,
-): SplitJson {
+): ListBlock {
   const offset = page * perPage;
   const ids: number[] = [];
   let total = 0;
@@ -281,23 +245,12 @@ export function dishList(
       total++;
     }
   }
-  return {
-    head: entryList(catalog, `{"success":1,"n_locali":${total},"locali":[`, ids, null),
-    tail: dish.townsTail,
-  };
+  return { total, ids, distances: null };
 }
 
 /** Restaurants by id, in the order given; unknown and repeated ids are left out. */
-export function listByIds(catalog: Catalog, ids: number[]): string {
-  const seen = new Set<number>();
-  const entries: string[] = [];
-  for (const id of ids) {
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const entry = catalog.entry(id, "");
-    if (entry !== undefined) entries.push(entry);
-  }
-  return `{"success":1,"n_locali":${entries.length},"locali":[${entries.join(",")}]}`;
+export function listByIds(catalog: Catalog, ids: number[]): number[] {
+  return [...new Set(ids)].filter((id) => catalog.cityOf(id) !== undefined);
 }
 
 /**

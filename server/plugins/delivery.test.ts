@@ -4,12 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerText, SharedText, type TextLayout } from "../domain/answer";
 import { testServer } from "../test-support";
-import { acceptsGzip, gzipAnswer } from "./compression";
 import { staticCacheControl } from "./static";
 
 let app: FastifyInstance;
@@ -49,16 +46,14 @@ const nameList = "/api/get_locali.php?callback=cb&nome_locale=trattoria&record_p
 
 describe("compressed answers", () => {
   it.each([
-    // Lists with a constant end take gzip whenever it is accepted.
+    // Gzip where the client takes it, else brotli; the profile is under the threshold.
     [cityList, "gzip, deflate, br, zstd", "gzip"],
-    [cityList, "br", undefined],
-    [cityList, "gzip;q=0, br", undefined],
+    [cityList, "gzip;q=0, br", "br"],
+    [cityList, "gzip, br;q=0", "gzip"],
     [cityList, "*", "gzip"],
     [cityList, "", undefined],
     [plainCityList, "gzip", "gzip"],
     [dishList, "GZIP;q=0.5", "gzip"],
-    // Other answers over the threshold go through the framework's plugin, gzip first; the
-    // profile is under it.
     [nameList, "gzip, deflate, br", "gzip"],
     [nameList, "br", "br"],
     [nameList, "identity", undefined],
@@ -86,8 +81,8 @@ describe("compressed answers", () => {
     expect(answer.body).toContain("Modena");
   });
 
-  // Every list answer in gzip is put together from pieces: it must decode to the answer as it
-  // is, whatever the town, filters, position, sort and block (empty blocks and lists included).
+  // Whatever the town, filters, position, sort and block (empty blocks and lists included), a
+  // list in gzip carries its exact length and decodes to the answer as it is.
   it.each([
     "citta_locale_seo=bologna&lat=44.4949&lon=11.3426&sort=-distante&record_per_page=20&page=0",
     "citta_locale_seo=bologna&lat=44.52&lon=11.29&lista_nomi_specialita_seo=carne&lista_nomi_macrocategorie_seo=trattoria",
@@ -109,69 +104,12 @@ describe("compressed answers", () => {
       const plain = await app.inject(url);
       expect(plain.statusCode).toBe(200);
       const gz = await app.inject({ url, headers: { "accept-encoding": "gzip" } });
-      expect(gz.headers["content-encoding"]).toBe("gzip");
       expect(Number(gz.headers["content-length"])).toBe(gz.rawPayload.length);
-      expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+      const encoding = gz.headers["content-encoding"] as string | undefined;
+      expect(encoding).toBe(plain.rawPayload.length < 1024 ? undefined : "gzip");
+      expect(decode(encoding, gz.rawPayload)).toBe(plain.body);
       expect(Number(plain.headers["content-length"])).toBe(plain.rawPayload.length);
     }
-  });
-
-  it("puts shared texts, the request's texts and a constant end into one valid gzip member", () => {
-    const end = Buffer.from(`,"opzioni":${JSON.stringify(Array(200).fill({ a: "città" }))}}`);
-    const entry = new SharedText('{"nome":"Caffè ò","distanza":');
-    const long = `"${"y".repeat(70_000)}ò"`;
-    for (const [parts, close] of [
-      [['{"n":1,"locali":[', entry, '"1.5"},', entry, '"12.0"}]'], ");"],
-      [[entry, "", entry], ""],
-      [[], ""],
-      [[long, entry, long, new SharedText("")], ");"],
-    ] as const) {
-      const text = answerText(parts);
-      expect(gunzipSync(gzipAnswer(parts, end, close)).toString()).toBe(
-        text + end.toString() + close,
-      );
-    }
-  });
-
-  it("sends texts of one layout as their differences from the one before, decoding to the same answer", () => {
-    const layout: TextLayout = {
-      keys: Int32Array.from(['{"a":', ',"b":', ',"c":'], (k) => k.length),
-    };
-    const value = fc.oneof(
-      fc.constantFrom("", "Bologna", "Bolo", "https://x.example/1", "ò"),
-      fc.string({ maxLength: 12 }),
-      fc.string({ unit: "binary", maxLength: 4 }),
-    );
-    const text = fc.tuple(value, value, value).map((values) => {
-      const pieces = values.map((v, n) => `${['{"a":', ',"b":', ',"c":'][n]}${JSON.stringify(v)}`);
-      const starts = new Int32Array(3);
-      for (let n = 1; n < 3; n++) starts[n] = starts[n - 1]! + Buffer.byteLength(pieces[n - 1]!);
-      return new SharedText(`${pieces.join("")}}`, layout, starts);
-    });
-    const part = fc.oneof(text, text, fc.string({ maxLength: 6 }));
-    fc.assert(
-      fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
-        const plain = answerText(parts);
-        expect(gunzipSync(gzipAnswer(parts, Buffer.from("]"), ");")).toString()).toBe(
-          `${plain}]);`,
-        );
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it.each([
-    [undefined, false],
-    ["gzip", true],
-    ["deflate, gzip;q=1.0", true],
-    ["gzip;q=0", false],
-    ["gzip; q=0.0, *", false],
-    ["br, *;q=0.1", true],
-    ["*;q=0", false],
-    ["x-gzip", true],
-    ["br, identity", false],
-  ])("Accept-Encoding %j takes gzip: %s", (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected);
   });
 });
 

@@ -2,15 +2,15 @@
 
 import type { FastifyInstance } from "fastify";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
-import { FILTERS } from "../domain/catalog";
+import { type Catalog, FILTERS, jsonText } from "../domain/catalog";
 import {
   type CityQuery,
   cityList,
   dishList,
+  type ListBlock,
   listByIds,
   matchNames,
   type SortKey,
-  type SplitJson,
 } from "../domain/search";
 import { fold } from "../domain/text";
 import { badRequest } from "../plugins/errors";
@@ -67,12 +67,21 @@ function filterValues(text: string, form: "seo" | "id"): string[] {
   return values.map((v) => (form === "id" ? String(Number(v)) : v.toLowerCase()));
 }
 
+/** The block's entries as the answer's `locali` array. */
+function entries(catalog: Catalog, block: ListBlock): string {
+  let out = "[";
+  block.ids.forEach((id, n) => {
+    out += `${n === 0 ? "" : ","}${catalog.entry(id, block.distances?.[n] ?? "")}`;
+  });
+  return `${out}]`;
+}
+
 /** A position of zero is the app's way of saying it has none. */
 const position = (lat: number | undefined, lon: number | undefined) =>
   lat && lon ? { lat, lon } : null;
 
 export async function listRoutes(app: FastifyInstance): Promise<void> {
-  const byCity = (query: ListQuery): string | SplitJson => {
+  const byCity = (query: ListQuery): string => {
     const { catalog } = app;
     const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
     const { page, perPage } = paging(query);
@@ -87,7 +96,8 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     }
     const city = catalog.cities.get(seo);
     if (!city) return '{"success":0,"n_locali":0,"locali":[]}';
-    return cityList(catalog, { city, filters, sort, position: from, page, perPage });
+    const block = cityList({ city, filters, sort, position: from, page, perPage });
+    return `{"success":1,"n_locali":${block.total},"citta":${jsonText(city.nome)},"locali":${entries(catalog, block)},${city.optionsJson}}`;
   };
 
   const byIds = (query: ListQuery): string => {
@@ -98,7 +108,8 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
       .filter(isRestaurantId)
       .slice(0, MAX_IDS)
       .map(Number);
-    return listByIds(catalog, ids);
+    const found = listByIds(catalog, ids);
+    return `{"success":1,"n_locali":${found.length},"locali":${entries(catalog, { total: found.length, ids: found, distances: null })}}`;
   };
 
   const byName = (query: ListQuery): string => {
@@ -113,7 +124,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     return `{"success":1,"n_locali":${found.total},"locali":[${entries.join(",")}]}`;
   };
 
-  const byDish = (query: ListQuery): string | SplitJson => {
+  const byDish = (query: ListQuery): string => {
     const { catalog } = app;
     const text = (query.lista_nomi_piatti_seo ?? "").trim();
     const citySeo = query.citta_locale?.trim().toLowerCase() ?? "";
@@ -122,12 +133,14 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     const city = citySeo === "" ? undefined : catalog.cities.get(citySeo);
     if (citySeo !== "" && !city) return '{"success":0,"n_locali":0,"locali":[],"elencocitta":[]}';
     if (dishIds.length === 0) return '{"success":1,"n_locali":0,"locali":[],"elencocitta":[]}';
-    return dishList(catalog, catalog.dishIndex(dishIds), city, page, perPage);
+    const dish = catalog.dishIndex(dishIds);
+    const block = dishList(dish, city, page, perPage);
+    return `{"success":1,"n_locali":${block.total},"locali":${entries(catalog, block)},"elencocitta":${dish.townsJson}}`;
   };
 
   app.get<{ Querystring: ListQuery }>("/api/get_locali.php", listSchema, async (request, reply) => {
     const query = request.query;
-    let json: string | SplitJson;
+    let json: string;
     if (query.lista_id_locali !== undefined) json = byIds(query);
     else if (query.nome_locale !== undefined) json = byName(query);
     else if (query.citta_locale_seo !== undefined) json = byCity(query);
