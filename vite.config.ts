@@ -290,7 +290,7 @@ export default defineConfig(() => {
               "server/naughty.test.ts",
               "server/kill.test.ts",
               "server/shutdown.test.ts",
-              "server/data/*.test.ts",
+              "server/data/import.test.ts",
               "server/store/*.test.ts",
             ],
             env: { GURMETO_TEST_ENGINE: "postgres" },
