@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
@@ -239,6 +239,22 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * Whether the service tests run on PostgreSQL too: where it is installed, and always in CI
+ * (CI, or GURMETO_REQUIRE_POSTGRES as .ci/run sets it), where its absence fails the run.
+ */
+function postgresTests(env: NodeJS.ProcessEnv): boolean {
+  if (env.CI || env.GURMETO_REQUIRE_POSTGRES) return true;
+  const root = "/usr/lib/postgresql";
+  const installed =
+    existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, "bin", "initdb")));
+  if (!installed && env.VITEST)
+    console.warn(
+      "PostgreSQL is not installed: the service tests on PostgreSQL are skipped (apt-get install postgresql-15 postgresql-15-postgis-3)",
+    );
+  return installed;
+}
+
 export default defineConfig(() => {
   const env = process.env;
   const outDir = join(import.meta.dirname, "dist");
@@ -279,24 +295,28 @@ export default defineConfig(() => {
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           },
         },
-        {
-          // The suites whose answers come from the database, again on PostgreSQL.
-          extends: true as const,
-          test: {
-            name: "postgres",
-            root: import.meta.dirname,
-            include: [
-              "server/routes/*.test.ts",
-              "server/naughty.test.ts",
-              "server/kill.test.ts",
-              "server/shutdown.test.ts",
-              "server/data/import.test.ts",
-              "server/store/*.test.ts",
-            ],
-            env: { GURMETO_TEST_ENGINE: "postgres" },
-            globalSetup: ["server/testing/global-postgres.ts"],
-          },
-        },
+        ...(postgresTests(env)
+          ? [
+              {
+                // The suites whose answers come from the database, again on PostgreSQL.
+                extends: true as const,
+                test: {
+                  name: "postgres",
+                  root: import.meta.dirname,
+                  include: [
+                    "server/routes/*.test.ts",
+                    "server/naughty.test.ts",
+                    "server/kill.test.ts",
+                    "server/shutdown.test.ts",
+                    "server/data/import.test.ts",
+                    "server/store/*.test.ts",
+                  ],
+                  env: { GURMETO_TEST_ENGINE: "postgres" },
+                  globalSetup: ["server/testing/global-postgres.ts"],
+                },
+              },
+            ]
+          : []),
       ],
     },
   };

@@ -1,6 +1,5 @@
 // Vitest global setup of the service suite on PostgreSQL: one throwaway cluster for the run,
-// its address given to the tests, removed at the end. Without PostgreSQL the run fails in CI;
-// elsewhere the PostgreSQL suite is skipped, and says so.
+// its address given to the tests, removed at the end.
 
 import type { TestProject } from "vitest/node";
 import { prepareStore } from "../plugins/database";
@@ -8,23 +7,16 @@ import { freshDatabase, postgresBin, startCluster, TEMPLATE } from "./postgres";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    /** The cluster's address, or "" when PostgreSQL is not installed here. */
+    /** The cluster's address. */
     postgresUrl: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
-  if (!postgresBin()) {
-    if (process.env.CI)
-      throw new Error(
-        "PostgreSQL is not installed: CI needs postgresql-15 and postgresql-15-postgis-3 (.ci/run installs them)",
-      );
-    console.warn(
-      "PostgreSQL is not installed: the service tests on PostgreSQL are skipped (apt-get install postgresql-15 postgresql-15-postgis-3)",
+  if (!postgresBin())
+    throw new Error(
+      "PostgreSQL is not installed: the service tests on PostgreSQL need postgresql-15 and postgresql-15-postgis-3 (.ci/run installs them)",
     );
-    project.provide("postgresUrl", "");
-    return () => {};
-  }
   const cluster = await startCluster();
   try {
     // Every test's database is a copy of this one: PostGIS, the schema and the test data in
