@@ -218,6 +218,8 @@ export class Catalog {
   private readonly dishesByNorm = new Map<string, number[]>();
   private readonly dishServedBy = new Map<number, number[]>();
   private readonly ratingOf = new Map<number, number>();
+  /** Option parts of answers under filters, by town and filters. */
+  private readonly optionsCache = new Map<string, string>();
 
   /**
    * `tag` names the catalogue the dataset was read as (the database's tag of it): a catalogue
@@ -401,21 +403,53 @@ export class Catalog {
     return index;
   }
 
-  private options(city: CityIndex): string {
-    const count = (key: string) => {
-      const set = city.bits.get(key);
-      let total = 0;
-      if (set) for (const word of set) total += popcount(word);
-      return total;
-    };
-    // The options a town offers: those that match at least one of its restaurants.
+  /**
+   * The options part of a town's list answer under the filters in force. Each option's count
+   * is how many restaurants the list would hold if it were chosen in place of its key's own
+   * filter, the other filters staying: the restaurants that the other filters leave and that
+   * have it. So a count is what choosing it gives, and an option that would give nothing is
+   * left out, unless it is the one chosen. Without filters: counts over the whole town.
+   */
+  optionsJson(city: CityIndex, filters: readonly { kind: FilterKind; values: string[] }[]): string {
+    if (filters.length === 0) return city.optionsJson;
+    const key = `${city.id}|${filters.map((f) => `${f.kind}=${f.values.join(",")}`).join("&")}`;
+    const cached = this.optionsCache.get(key);
+    if (cached !== undefined) return cached;
+    const json = this.options(city, filters);
+    // Filters come from requests: the kept answers are bounded.
+    if (this.optionsCache.size >= 10_000) this.optionsCache.clear();
+    this.optionsCache.set(key, json);
+    return json;
+  }
+
+  private options(
+    city: CityIndex,
+    filters: readonly { kind: FilterKind; values: string[] }[] = [],
+  ): string {
+    const words = (city.ids.length + 31) >>> 5;
     return FILTERS.map((filter: FilterSpec) => {
-      const rows = filter.options(this.dataset);
-      const found = rows
-        .map((o) => ({ ...o, key: `${filter.kind}:${o.seo ?? o.id}` }))
-        .filter((o) => count(o.key) > 0);
+      const left = within(
+        city,
+        words,
+        filters.filter((f) => f.kind !== filter.kind),
+      );
+      const chosen = new Set(filters.find((f) => f.kind === filter.kind)?.values ?? []);
+      const count = (key: string) => {
+        const set = city.bits.get(key);
+        let total = 0;
+        if (set)
+          for (let w = 0; w < words; w++) total += popcount(left ? set[w]! & left[w]! : set[w]!);
+        return total;
+      };
+      const found = filter
+        .options(this.dataset)
+        .map((o) => {
+          const value = String(o.seo ?? o.id);
+          return { ...o, value, n: count(`${filter.kind}:${value}`) };
+        })
+        .filter((o) => o.n > 0 || chosen.has(o.value));
       if (filter.byName) found.sort((a, b) => collator.compare(a.nome, b.nome));
-      return `"${filter.list}":${jsonText(found.map((o) => filter.entry(o, count(o.key))))}`;
+      return `"${filter.list}":${jsonText(found.map((o) => filter.entry(o, o.n)))}`;
     }).join(",");
   }
 
@@ -500,6 +534,26 @@ function containing<T extends { id: number; norm: string }>(
       (a.item.norm < b.item.norm ? -1 : a.item.norm > b.item.norm ? 1 : a.item.id - b.item.id),
   );
   return found.slice(0, limit).map((f) => f.item);
+}
+
+/** The bitset of a town's restaurants that pass every filter (any value of each); null for none. */
+function within(
+  city: CityIndex,
+  words: number,
+  filters: readonly { kind: FilterKind; values: string[] }[],
+): Uint32Array | null {
+  if (filters.length === 0) return null;
+  const result = new Uint32Array(words).fill(0xffffffff);
+  const any = new Uint32Array(words);
+  for (const filter of filters) {
+    any.fill(0);
+    for (const value of filter.values) {
+      const set = city.bits.get(`${filter.kind}:${value}`);
+      if (set) for (let w = 0; w < words; w++) any[w]! |= set[w]!;
+    }
+    for (let w = 0; w < words; w++) result[w]! &= any[w]!;
+  }
+  return result;
 }
 
 export function popcount(word: number): number {
