@@ -160,13 +160,15 @@ export function openDb(path: string): Db {
 }
 
 function migrate(db: Db): void {
-  const version = db.pragma("user_version", { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
-    db.transaction(() => {
+  // Processes that start together on a new file take turns: each step reads the version under
+  // the write lock, so a step another process made meanwhile is not made again.
+  db.transaction(() => {
+    const version = db.pragma("user_version", { simple: true }) as number;
+    for (let v = version; v < migrations.length; v++) {
       db.exec(migrations[v] as string);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 /** The start of the tag of a catalogue loaded by `npm run import`. */

@@ -27,9 +27,10 @@ export async function prepareStore(spec: string, name: DatasetName): Promise<Sto
   const store = await openStore(spec);
   const tag = `${name}:${GENERATOR_VERSION}`;
   try {
-    const stored = await catalogueTag(store.db);
-    if (stored !== tag && !stored?.startsWith(IMPORTED))
-      await writeCatalogue(store, throughRows(dataset(name)), tag);
+    const current = (stored: string | undefined) =>
+      stored === tag || stored?.startsWith(IMPORTED) === true;
+    if (!current(await catalogueTag(store.db)))
+      await writeCatalogue(store, throughRows(dataset(name)), tag, current);
   } catch (error) {
     await store.close().catch(() => {});
     throw storeUnusable(error, spec);

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { testDataset } from "../data/generator";
-import { read, testDatabase } from "../test-support";
+import { read, startService, testDatabase } from "../test-support";
 import { openStore, writeCatalogue } from "./store";
 
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-refresh-"));
@@ -32,6 +32,21 @@ const instance = async (db: string) => {
 
 const nameOf = async (app: FastifyInstance, id: string) =>
   (await read(app, "/api/get_locale2.php", { id_locale: id })).value.locale[0]?.nome_locale;
+
+describe("instances that start together on an empty database", () => {
+  it("fill it once and both serve", { timeout: 60_000 }, async () => {
+    const db = await testDatabase(join(dir, "empty.db"), { empty: true });
+    const both = await Promise.all([startService(["--db", db]), startService(["--db", db])]);
+    try {
+      for (const { base } of both) {
+        const answer = await fetch(`${base}/api/get_locale2.php?id_locale=1`);
+        expect((await answer.json()).locale[0].nome_locale).toBe("Trattoria da Mario");
+      }
+    } finally {
+      for (const { child } of both) child.kill("SIGKILL");
+    }
+  });
+});
 
 describe("a catalogue change", () => {
   it("is seen by every instance on the database, without a restart", async () => {

@@ -2,7 +2,7 @@
 // embedded default) or PostgreSQL with PostGIS (`postgres://…`). The catalogue is written whole
 // by an import and read whole into each instance's cache; the two writes go straight here.
 
-import { Kysely, SqliteDialect, type Transaction } from "kysely";
+import { Kysely, SqliteDialect, sql, type Transaction } from "kysely";
 import type { Dataset, RestaurantRecord } from "../data/generator";
 import { type Db, openDb, unusable } from "../db";
 import {
@@ -122,8 +122,20 @@ async function insertAll<K extends keyof Tables & string>(
  * Replaces the catalogue with `dataset` in one transaction, tagged with `tag`; nothing changes
  * if any of it fails. Every instance watching the database then loads the new one.
  */
-export async function writeCatalogue(store: Store, dataset: Dataset, tag: string): Promise<void> {
-  await store.db.transaction().execute(async (trx) => {
+export async function writeCatalogue(
+  store: Store,
+  dataset: Dataset,
+  tag: string,
+  /** Leaves the catalogue as it is when this says so of the tag it has at the time. */
+  keep?: (current: string | undefined) => boolean,
+): Promise<boolean> {
+  return store.db.transaction().execute(async (trx) => {
+    // Writers take turns, and the one that comes second sees what the first wrote (instances
+    // that start together on an empty database fill it once).
+    if (store.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(7342002)`.execute(trx);
+    else
+      await trx.updateTable("meta").set({ key: "dataset" }).where("key", "=", "dataset").execute();
+    if (keep?.(await catalogueTag(trx))) return false;
     for (const table of CATALOGUE_TABLES) await trx.deleteFrom(table).execute();
     await insertAll(
       trx,
@@ -243,6 +255,7 @@ export async function writeCatalogue(store: Store, dataset: Dataset, tag: string
       .onConflict((oc) => oc.column("key").doUpdateSet({ value: tag }))
       .execute();
     if (store.engine === "postgres") await announceCatalogue(trx, tag);
+    return true;
   });
 }
 
