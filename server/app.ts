@@ -1,31 +1,29 @@
-// Wires the service: database and catalogue, limits, request ids and the access log, CORS, the
-// rate limit, the error path, and the routes.
+// Wires the service: the server's own limits, then one plugin per concern (requests and
+// errors, the database and the catalogue, security headers, the rate limit, CORS, bodies,
+// compression), each route group, and the built app.
 
-import fastifyCors from "@fastify/cors";
-import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
 import type { DatasetName } from "./data/generator";
 import type { Db } from "./db";
 import { requestId, trackRequest } from "./plugins/access";
+import bodies, { BODY_LIMIT } from "./plugins/bodies";
 import catalogPlugin from "./plugins/catalog";
 import compression from "./plugins/compression";
+import cors from "./plugins/cors";
 import database from "./plugins/database";
-import { clientErrorHandler, errorHandler, HttpError } from "./plugins/errors";
+import { clientErrorHandler, errorHandler } from "./plugins/errors";
+import rateLimit from "./plugins/rate-limit";
+import requests from "./plugins/requests";
+import security from "./plugins/security";
 import { staticApp } from "./plugins/static";
 import { geocodeRoutes } from "./routes/geocode";
+import { healthRoutes } from "./routes/health";
 import { listRoutes } from "./routes/list";
 import { localeRoutes } from "./routes/locale";
 import { mediaRoutes } from "./routes/media";
 import { suggestRoutes } from "./routes/suggest";
 import { writeRoutes } from "./routes/writes";
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** Options of @fastify/cors for one route (its types do not declare them). */
-    cors?: { credentials?: boolean };
-  }
-}
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -48,10 +46,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-export const BODY_LIMIT = 16 * 1024;
-export const URL_LIMIT = 8 * 1024;
 const HEADER_LIMIT = 16 * 1024;
-const NEWSLETTER = "/api/post_registra_email.php";
 const LOOPBACK = ["127.0.0.1", "localhost", "[::1]"];
 
 /**
@@ -77,8 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeout = options.requestTimeout ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
-    // One access line per request of our own (it also covers answers written past the
-    // framework) in place of the framework's two.
+    // One access line per request of our own in place of the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
     bodyLimit: BODY_LIMIT,
@@ -91,6 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxHeaderSize: HEADER_LIMIT,
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeout / 10))),
+      // Checked by the service itself, so that the answer has the service's form.
+      requireHostHeader: false,
     },
     routerOptions: { maxParamLength: 200 },
     // Errors met before routing (a malformed path) take the same path as every other.
@@ -101,69 +97,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler,
   });
   const publicUrl = options.publicUrl.replace(/\/+$/, "");
-  await app.register(database, { path: options.db, dataset: options.dataset });
-  await app.register(catalogPlugin, { publicUrl });
-
-  app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).type("text/plain; charset=utf-8").send("Risorsa non trovata");
-  });
-
-  app.addHook("onRequest", async (request, reply) => {
-    trackRequest(request, reply);
-    if (request.url.length > URL_LIMIT) throw new HttpError(431, "Query troppo lunga");
-    const length = Number(request.headers["content-length"] ?? 0);
-    if (length > BODY_LIMIT) throw new HttpError(413, "Corpo della richiesta troppo grande");
-  });
-
-  // CORS grants the app's other origins (a development server, the native shells) the reads,
-  // and the newsletter its cookies, its preflight included; other origins are granted nothing.
-  // Static options: a per-request delegator costs several microseconds on every request.
   const appOrigins = [
     ...(options.appOrigin ? [options.appOrigin] : []),
     ...(options.nativeOrigins ?? DEFAULT_NATIVE_ORIGINS),
   ];
-  await app.register(fastifyCors, {
-    origin: appOrigins,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type"],
-    maxAge: 600,
-  });
-  app.options(NEWSLETTER, { config: { cors: { credentials: true } } }, (_request, reply) =>
-    reply.callNotFound(),
-  );
 
-  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  if (rateLimit > 0) {
-    await app.register(fastifyRateLimit, {
-      max: rateLimit,
-      timeWindow: 60_000,
-      // The counts go out with a 429 only; ordinary answers stay as they were.
-      addHeadersOnExceeding: {
-        "x-ratelimit-limit": false,
-        "x-ratelimit-remaining": false,
-        "x-ratelimit-reset": false,
-      },
-      errorResponseBuilder: () => new HttpError(429, "Troppe richieste: riprovare più tardi"),
-    });
-  }
-
-  // Both forms are read whole by the framework, which holds the body limit however the body
-  // arrives (a chunked body has no length to check beforehand). The registration form is
-  // decoded by its route, which must decode each value twice; the newsletter's multipart
-  // body by the platform's form parser.
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
-  app.addContentTypeParser(
-    "multipart/form-data",
-    { parseAs: "buffer", bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
-  );
+  await app.register(requests);
+  await app.register(database, { path: options.db, dataset: options.dataset });
+  await app.register(catalogPlugin, { publicUrl });
+  await app.register(security, { staticDir: options.staticDir });
+  await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+  await app.register(cors, { origins: appOrigins });
+  await app.register(bodies);
   await app.register(compression);
 
+  await app.register(healthRoutes);
   app.get("/api/hello", async (_request, reply) => {
     reply.type("application/json; charset=utf-8");
     return '{"hello":"world"}';

@@ -22,7 +22,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 
 const genericTexts: Record<number, string> = {
   400: "Richiesta non valida",
-  403: "Origine non consentita",
+  403: "Accesso non consentito",
   404: "Risorsa non trovata",
   405: "Metodo non consentito",
   408: "Tempo scaduto",
@@ -78,8 +78,6 @@ export function errorHandler(
           ? validationText(validation)
           : (genericTexts[status] ?? "Richiesta non valida");
     noteFailure(request, error instanceof HttpError ? text : ((code as string) ?? text));
-    // A body left unread (too large, or from a refused origin) is not worth draining.
-    if (status === 413 || status === 403) reply.header("Connection", "close");
     send(reply, status, text);
     return;
   }

@@ -4,7 +4,23 @@
 import { existsSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { errorHandler, HttpError } from "./errors";
+
+/** What a 403 of the static files refuses, from the path asked for. */
+export function staticRefusal(url: string): string {
+  let path = url.split("?")[0] ?? "";
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return "Percorso non valido";
+  }
+  if (path.includes("\0")) return "Percorso non valido";
+  const segments = path.split(/[\\/]/);
+  if (segments.includes("..")) return "Percorso non consentito: fuori dalla cartella dell'app";
+  if (segments.some((s) => s.startsWith("."))) return "I file nascosti non vengono serviti";
+  return "Le cartelle non vengono elencate";
+}
 
 export async function staticApp(
   app: FastifyInstance,
@@ -22,6 +38,16 @@ export async function staticApp(
     );
     return;
   }
+  // The plugin's refusals carry no reason: the path tells which one it was.
+  app.setErrorHandler((error: { statusCode?: number }, request: FastifyRequest, reply) =>
+    errorHandler(
+      error.statusCode === 403
+        ? new HttpError(403, staticRefusal(request.url))
+        : (error as FastifyError),
+      request,
+      reply,
+    ),
+  );
   await app.register(fastifyStatic, {
     root,
     index: "index.html",
