@@ -1,14 +1,13 @@
 // A write that was answered survives the process being killed in the middle of other writes.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "./store/store";
-import { testDatabase } from "./test-support";
+import { startService, testDatabase } from "./test-support";
 
-const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-kill-"));
 let dbPath: string;
 const children: ChildProcess[] = [];
@@ -23,29 +22,10 @@ afterAll(() => {
 });
 
 /** Starts the service on a free port and resolves with its base address once it listens. */
-function start(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--dataset", "test", "--db", dbPath],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Gurmeto: (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] as string });
-      }
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.on("exit", () => reject(new Error(`exited: ${out}`)));
-  });
+async function start(): Promise<{ child: ChildProcess; base: string }> {
+  const started = await startService(["--db", dbPath]);
+  children.push(started.child);
+  return started;
 }
 
 async function newsletter(base: string, email: string): Promise<boolean> {
