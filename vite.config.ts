@@ -310,6 +310,7 @@ export default defineConfig(() => {
                     "server/shutdown.test.ts",
                     "server/data/import.test.ts",
                     "server/store/*.test.ts",
+                    "deploy/*.test.ts",
                   ],
                   env: { GURMETO_TEST_ENGINE: "postgres" },
                   globalSetup: ["server/testing/global-postgres.ts"],

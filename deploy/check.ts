@@ -76,8 +76,12 @@ export async function checkContract(base: string, town = "bologna"): Promise<Che
     const id = first.id_locale;
     const profile = (await json(base, `/api/get_locale2.php?id_locale=${id}`)).body as Json;
     const locale = (profile.locale as Json[])?.[0];
-    if (profile.success !== 1 || locale?.nome_locale !== first.nome_locale) return "profile";
-    if (first.prenota === 1 && !(locale.lista_id_concorrenti as number[]).some((p) => p === 2 || p === 3))
+    if (profile.success !== 1 || !locale || locale.nome_locale !== first.nome_locale)
+      return "profile";
+    if (
+      first.prenota === 1 &&
+      !(locale.lista_id_concorrenti as number[]).some((p) => p === 2 || p === 3)
+    )
       return "the card offers a table but the profile lists no booking partner";
     const record = (await json(base, `/api/get_locale.php?id_locale=${id}`)).body as Json;
     const link = ((record.locale as Json[])?.[0]?.vecchio_link_menu as string) ?? "";
@@ -108,6 +112,7 @@ export async function checkContract(base: string, town = "bologna"): Promise<Che
 if (import.meta.url === `file://${process.argv[1]}`) {
   const base = (process.argv[2] ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
   const checks = await checkContract(base, process.argv[3]);
-  for (const c of checks) console.log(`${c.ok ? "ok  " : "FAIL"} ${c.name}${c.detail ? `: ${c.detail}` : ""}`);
+  for (const c of checks)
+    console.log(`${c.ok ? "ok  " : "FAIL"} ${c.name}${c.detail ? `: ${c.detail}` : ""}`);
   process.exit(checks.every((c) => c.ok) ? 0 : 1);
 }
