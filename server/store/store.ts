@@ -129,134 +129,146 @@ export async function writeCatalogue(
   /** Leaves the catalogue as it is when this says so of the tag it has at the time. */
   keep?: (current: string | undefined) => boolean,
 ): Promise<boolean> {
-  return store.db.transaction().execute(async (trx) => {
-    // Writers take turns, and the one that comes second sees what the first wrote (instances
-    // that start together on an empty database fill it once).
-    if (store.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(7342002)`.execute(trx);
-    else
-      await trx.updateTable("meta").set({ key: "dataset" }).where("key", "=", "dataset").execute();
-    if (keep?.(await catalogueTag(trx))) return false;
-    for (const table of CATALOGUE_TABLES) await trx.deleteFrom(table).execute();
-    await insertAll(
-      trx,
-      "citta",
-      dataset.towns.map((t) => ({ ...t })),
-    );
-    await insertAll(
-      trx,
-      "specialita",
-      dataset.specialita.map((o) => ({ ...o })),
-    );
-    await insertAll(
-      trx,
-      "macrocategorie",
-      dataset.macrocategorie.map((o) => ({ ...o })),
-    );
-    await insertAll(
-      trx,
-      "certificazioni",
-      dataset.certificazioni.map((o) => ({ ...o })),
-    );
-    await insertAll(
-      trx,
-      "concorrenti",
-      dataset.concorrenti.map((o) => ({ ...o })),
-    );
-    await insertAll(
-      trx,
-      "piatti",
-      dataset.piatti.map((o) => ({ ...o })),
-    );
-    const rs = dataset.restaurants;
-    await insertAll(
-      trx,
-      "locali",
-      rs.map((r) => ({
-        id: r.id,
-        citta_id: r.cittaId,
-        nome: r.nome,
-        indirizzo: r.indirizzo,
-        telefono: r.telefono,
-        lat: r.lat,
-        lon: r.lon,
-        valutazione: r.valutazione,
-        posizione: r.posizione,
-        popolarita: r.popolarita,
-        prenota: r.prenota ? 1 : 0,
-        prenota_link: r.prenotaLink,
-        menu_link: r.menuLink,
-        bookwidth: Math.max(0, ...r.menuPages.map((p) => p.width)),
-        bookheight: Math.max(0, ...r.menuPages.map((p) => p.height)),
-      })),
-    );
-    const each = <T>(pick: (r: RestaurantRecord) => T[]) => rs.flatMap(pick);
-    await insertAll(
-      trx,
-      "locale_specialita",
-      each((r) => r.specialita.map((id, pos) => ({ locale_id: r.id, specialita_id: id, pos }))),
-    );
-    await insertAll(
-      trx,
-      "locale_macrocategoria",
-      each((r) => r.macrocategorie.map((id) => ({ locale_id: r.id, macrocategoria_id: id }))),
-    );
-    await insertAll(
-      trx,
-      "locale_certificazione",
-      each((r) =>
-        r.certificazioni.map((id, pos) => ({ locale_id: r.id, certificazione_id: id, pos })),
-      ),
-    );
-    await insertAll(
-      trx,
-      "locale_concorrente",
-      each((r) =>
-        r.concorrenti.map((p, pos) => ({
-          locale_id: r.id,
-          concorrente_id: p.id,
-          pos,
-          url: p.url,
+  return store.db
+    .transaction()
+    .execute(async (trx) => {
+      // Writers take turns, and the one that comes second sees what the first wrote (instances
+      // that start together on an empty database fill it once).
+      if (store.engine === "postgres")
+        await sql`SELECT pg_advisory_xact_lock(7342002)`.execute(trx);
+      else
+        await trx
+          .updateTable("meta")
+          .set({ key: "dataset" })
+          .where("key", "=", "dataset")
+          .execute();
+      if (keep?.(await catalogueTag(trx))) return false;
+      for (const table of CATALOGUE_TABLES) await trx.deleteFrom(table).execute();
+      await insertAll(
+        trx,
+        "citta",
+        dataset.towns.map((t) => ({ ...t })),
+      );
+      await insertAll(
+        trx,
+        "specialita",
+        dataset.specialita.map((o) => ({ ...o })),
+      );
+      await insertAll(
+        trx,
+        "macrocategorie",
+        dataset.macrocategorie.map((o) => ({ ...o })),
+      );
+      await insertAll(
+        trx,
+        "certificazioni",
+        dataset.certificazioni.map((o) => ({ ...o })),
+      );
+      await insertAll(
+        trx,
+        "concorrenti",
+        dataset.concorrenti.map((o) => ({ ...o })),
+      );
+      await insertAll(
+        trx,
+        "piatti",
+        dataset.piatti.map((o) => ({ ...o })),
+      );
+      const rs = dataset.restaurants;
+      await insertAll(
+        trx,
+        "locali",
+        rs.map((r) => ({
+          id: r.id,
+          citta_id: r.cittaId,
+          nome: r.nome,
+          indirizzo: r.indirizzo,
+          telefono: r.telefono,
+          lat: r.lat,
+          lon: r.lon,
+          valutazione: r.valutazione,
+          posizione: r.posizione,
+          popolarita: r.popolarita,
+          prenota: r.prenota ? 1 : 0,
+          prenota_link: r.prenotaLink,
+          menu_link: r.menuLink,
+          bookwidth: Math.max(0, ...r.menuPages.map((p) => p.width)),
+          bookheight: Math.max(0, ...r.menuPages.map((p) => p.height)),
         })),
-      ),
-    );
-    await insertAll(
-      trx,
-      "locale_piatto",
-      each((r) => r.piatti.map((id) => ({ locale_id: r.id, piatto_id: id }))),
-    );
-    await insertAll(
-      trx,
-      "valutazioni_esterne",
-      each((r) =>
-        r.valutazioni.map((v, pos) => ({
-          locale_id: r.id,
-          pos,
-          fonte: v.fonte,
-          voto: v.voto,
-          riferimento: v.riferimento,
-        })),
-      ),
-    );
-    await insertAll(
-      trx,
-      "menu_pagine",
-      each((r) =>
-        r.menuPages.map((p, n) => ({
-          locale_id: r.id,
-          n: n + 1,
-          width: p.width,
-          height: p.height,
-        })),
-      ),
-    );
-    await trx
-      .insertInto("meta")
-      .values({ key: "dataset", value: tag })
-      .onConflict((oc) => oc.column("key").doUpdateSet({ value: tag }))
-      .execute();
-    if (store.engine === "postgres") await announceCatalogue(trx, tag);
-    return true;
-  });
+      );
+      const each = <T>(pick: (r: RestaurantRecord) => T[]) => rs.flatMap(pick);
+      await insertAll(
+        trx,
+        "locale_specialita",
+        each((r) => r.specialita.map((id, pos) => ({ locale_id: r.id, specialita_id: id, pos }))),
+      );
+      await insertAll(
+        trx,
+        "locale_macrocategoria",
+        each((r) => r.macrocategorie.map((id) => ({ locale_id: r.id, macrocategoria_id: id }))),
+      );
+      await insertAll(
+        trx,
+        "locale_certificazione",
+        each((r) =>
+          r.certificazioni.map((id, pos) => ({ locale_id: r.id, certificazione_id: id, pos })),
+        ),
+      );
+      await insertAll(
+        trx,
+        "locale_concorrente",
+        each((r) =>
+          r.concorrenti.map((p, pos) => ({
+            locale_id: r.id,
+            concorrente_id: p.id,
+            pos,
+            url: p.url,
+          })),
+        ),
+      );
+      await insertAll(
+        trx,
+        "locale_piatto",
+        each((r) => r.piatti.map((id) => ({ locale_id: r.id, piatto_id: id }))),
+      );
+      await insertAll(
+        trx,
+        "valutazioni_esterne",
+        each((r) =>
+          r.valutazioni.map((v, pos) => ({
+            locale_id: r.id,
+            pos,
+            fonte: v.fonte,
+            voto: v.voto,
+            riferimento: v.riferimento,
+          })),
+        ),
+      );
+      await insertAll(
+        trx,
+        "menu_pagine",
+        each((r) =>
+          r.menuPages.map((p, n) => ({
+            locale_id: r.id,
+            n: n + 1,
+            width: p.width,
+            height: p.height,
+          })),
+        ),
+      );
+      await trx
+        .insertInto("meta")
+        .values({ key: "dataset", value: tag })
+        .onConflict((oc) => oc.column("key").doUpdateSet({ value: tag }))
+        .execute();
+      if (store.engine === "postgres") await announceCatalogue(trx, tag);
+      return true;
+    })
+    .then(async (written) => {
+      // Fresh statistics, so that the planner sees the new catalogue as it is.
+      if (written && store.engine === "postgres") await sql`ANALYZE`.execute(store.db);
+      return written;
+    });
 }
 
 function grouped<T extends { locale_id: number }>(rows: T[]): Map<number, T[]> {
