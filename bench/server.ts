@@ -1,12 +1,18 @@
 // Service throughput under loopback load, measured side by side in one run: a trivial JSON
 // route, the Bologna list by distance with two filters, the list of a dish across all towns,
-// and a name suggestion.
+// and a name suggestion (in process, 50 connections, 10 s per target). Then the list by
+// distance with two filters, compressed, at 200 connections against the service started as
+// it is run (`server/main.ts`) with 1, 2, 4 and 8 workers, and the bytes of that answer.
 // Run on its own with `npx tsx bench/server.ts`; `runServerBench` is also called by the
-// bench runner. Traffic goes to 127.0.0.1 only, 50 connections, 10 s per target.
+// bench runner. Traffic goes to 127.0.0.1 only.
 
+import { spawn } from "node:child_process";
+import { request } from "node:http";
 import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { buildServer } from "../server/app";
 
 interface Histogram {
@@ -61,9 +67,17 @@ const targets: { name: string; path: string; goal?: { ratio: number; p99: number
   },
 ];
 
+const ROOT = resolve(import.meta.dirname, "..");
+const benchDb = () => process.env.GURMETO_BENCH_DB ?? resolve(ROOT, "data", "gurmeto.db");
+const LIST = targets[1]!.path;
+
 export async function runServerBench(): Promise<void> {
-  const db =
-    process.env.GURMETO_BENCH_DB ?? resolve(import.meta.dirname, "..", "data", "gurmeto.db");
+  await runInProcess();
+  await runWorkers();
+}
+
+async function runInProcess(): Promise<void> {
+  const db = benchDb();
   const started = performance.now();
   const app = await buildServer({
     db,
@@ -140,6 +154,115 @@ export async function runServerBench(): Promise<void> {
       `goal for ${target.name} (≥ ${target.goal.ratio} × trivial, p99 < ${target.goal.p99} ms): ${holds ? "met" : "NOT met"} (${ratio.toFixed(2)}, ${row.p99.toFixed(1)} ms)`,
     );
   }
+}
+
+const LOAD_CONNECTIONS = 200;
+const WORKER_COUNTS = [1, 2, 4, 8];
+
+/** Starts `server/main.ts` with `workers` processes; resolves once it says its address. */
+function startService(workers: number, port: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/main.ts",
+      ...["--workers", String(workers), "--port", String(port), "--dataset", "demo"],
+      ...["--db", benchDb(), "--static", "", "--rate-limit", "0", "--log-level", "warn"],
+    ],
+    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const ready = new Promise<void>((resolveReady, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("Gurmeto: http://")) resolveReady();
+    });
+    child.once("exit", (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+  });
+  const stopped = new Promise<void>((resolveStop) => child.once("exit", () => resolveStop()));
+  return {
+    ready,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await stopped;
+    },
+  };
+}
+
+/** The answer's bytes as sent for `encoding` (no decoding on the way). */
+function sentBytes(url: string, encoding: string): Promise<{ bytes: Buffer; as: string }> {
+  return new Promise((resolveSent, reject) => {
+    request(url, { headers: { "accept-encoding": encoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolveSent({
+          bytes: Buffer.concat(chunks),
+          as: String(response.headers["content-encoding"] ?? "identity"),
+        }),
+      );
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+async function runWorkers(): Promise<void> {
+  const port = Number(process.env.GURMETO_BENCH_PORT ?? 4319);
+  const base = `http://127.0.0.1:${port}`;
+  // The load generator needs cores of its own: a few, beside the service's.
+  const clientThreads = Math.max(1, Math.min(4, availableParallelism() - 8));
+  console.log(
+    `\nlist by distance with two filters, ${LOAD_CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up; Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}; ${availableParallelism()} cores, ${clientThreads} for the load`,
+  );
+  const rows: { workers: number; rps: number; p50: number; p99: number; bad: number }[] = [];
+  for (const workers of WORKER_COUNTS) {
+    const service = startService(workers, port);
+    try {
+      await service.ready;
+      if (workers === 1) {
+        const plain = await sentBytes(base + LIST, "identity");
+        const gzip = await sentBytes(base + LIST, "gzip");
+        const br = await sentBytes(base + LIST, "br");
+        const whole = (level: number) => gzipSync(plain.bytes, { level }).length;
+        const brotli = (quality: number) =>
+          brotliCompressSync(plain.bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: quality },
+          }).length;
+        console.log(
+          `bytes of the answer: ${plain.bytes.length} as it is; sent as ${gzip.as} ${gzip.bytes.length}, as ${br.as} ${br.bytes.length}; a whole-answer gzip at level 1 / 6 / 9: ${whole(1)} / ${whole(6)} / ${whole(9)}; brotli at 4 / 11: ${brotli(4)} / ${brotli(11)}`,
+        );
+      }
+      const load = (duration: number) =>
+        autocannon({
+          url: base + LIST,
+          connections: LOAD_CONNECTIONS,
+          duration,
+          workers: clientThreads,
+          headers,
+        });
+      await load(WARMUP_S);
+      const result = await load(DURATION_S);
+      rows.push({
+        workers,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        bad: result.non2xx + result.errors + result.timeouts,
+      });
+    } finally {
+      await service.stop();
+    }
+  }
+  const one = rows[0]!.rps;
+  console.log(
+    `${"workers".padEnd(10)}${"req/s".padStart(10)}${"p50 ms".padStart(9)}${"p99 ms".padStart(9)}${"÷ (N × 1 worker)".padStart(18)}${"errors".padStart(8)}`,
+  );
+  for (const row of rows)
+    console.log(
+      `${String(row.workers).padEnd(10)}${row.rps.toFixed(0).padStart(10)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / (row.workers * one)).toFixed(2).padStart(18)}${String(row.bad).padStart(8)}`,
+    );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -107,8 +107,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogPlugin, { publicUrl });
   await app.register(security, { staticDir: options.staticDir });
   await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
-  await app.register(cors, { origins: appOrigins });
+  // Bodies before CORS: a preflight's body is held to the limit like any other.
   await app.register(bodies);
+  await app.register(cors, { origins: appOrigins });
   await app.register(compression);
 
   await app.register(healthRoutes);

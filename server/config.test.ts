@@ -100,6 +100,7 @@ describe("settings", () => {
     [["--log-level", "loud"], "--log-level"],
     [["--workers", "0"], "--workers"],
     [["--workers", "two"], "--workers"],
+    [["--workers", "2", "--db", ":memory:"], "--workers oltre 1 vuole un database su file"],
     [["--port"], "Manca il valore di --port"],
     [["--port", "--db", "x.db"], "Manca il valore di --port"],
     [["4319"], "Argomento inatteso: 4319"],

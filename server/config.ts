@@ -114,6 +114,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     throw new SettingsError(`--workers vuole un numero da 1 a ${MAX_WORKERS}`);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   const db = read("db") ?? "data/gurmeto.db";
+  // Processes do not share a database in memory: each would answer with its own writes.
+  if (workers > 1 && db === ":memory:")
+    throw new SettingsError("--workers oltre 1 vuole un database su file (--db)");
   // Beside the database file by default; a database in memory keeps its thumbnails there too.
   const thumbnails =
     read("thumbnails") ?? (db === ":memory:" ? "" : join(dirname(db), "thumbnails"));

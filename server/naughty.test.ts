@@ -108,9 +108,10 @@ describe("hostile strings", () => {
       });
       expect([200, 400]).toContain(email.statusCode);
       const twice = encodeURIComponent(encodeURIComponent(value));
-      for (const field of ["pushid", "os", "lat", "lon", "citta"]) {
-        const body = ["pushid", "os", "lat", "lon", "citta"]
-          .map((f) => `${f}=${f === field ? twice : "x"}`)
+      const base: Record<string, string> = { pushid: "x", os: "x", lat: "0", lon: "0", citta: "x" };
+      for (const field of Object.keys(base)) {
+        const body = Object.entries(base)
+          .map(([f, plain]) => `${f}=${f === field ? twice : plain}`)
           .join("&");
         const registration = await app.inject({
           method: "POST",
@@ -118,7 +119,15 @@ describe("hostile strings", () => {
           headers: { "content-type": "application/x-www-form-urlencoded" },
           payload: body,
         });
-        expect(registration.statusCode, `${field}=${JSON.stringify(value)}`).toBe(200);
+        // Any text is kept as it came, but a push id must say something; coordinates that are
+        // no numbers are refused, and nothing fails.
+        const label = `${field}=${JSON.stringify(value)}`;
+        if (field === "lat" || field === "lon")
+          expect([200, 400], label).toContain(registration.statusCode);
+        else
+          expect(registration.statusCode, label).toBe(
+            field === "pushid" && value.trim() === "" ? 400 : 200,
+          );
       }
       if (value.length > 0) {
         const stored = await app.store.db

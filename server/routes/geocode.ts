@@ -1,16 +1,22 @@
 // Stand-in for the outside reverse-geocoding service, in its answer form: the nearest known
 // town, as the locality, is the third address component.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { distanceKm } from "../domain/search";
-import { querySchema, text } from "./query";
+import { text } from "./query";
 
 const REACH_KM = 30;
 
 export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { latlng?: string; sensor?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     "/maps/api/geocode/json",
-    querySchema({ latlng: text, sensor: text }),
+    {
+      schema: {
+        querystring: Type.Object({ latlng: Type.Optional(text), sensor: Type.Optional(text) }),
+      },
+    },
     async (request, reply) => {
       const query = request.query;
       reply.type("application/json; charset=utf-8");

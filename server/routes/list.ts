@@ -1,6 +1,8 @@
 // /api/get_locali.php in its four variants, told apart by their keys.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { type Static, type TOptional, type TString, Type } from "typebox";
 import { isRestaurantId, Sort } from "../../src/api/vocabulary";
 import { type Catalog, FILTERS, jsonText } from "../domain/catalog";
 import {
@@ -10,12 +12,11 @@ import {
   type ListBlock,
   listByIds,
   matchNames,
-  type SortKey,
 } from "../domain/search";
 import { fold } from "../domain/text";
 import { badRequest } from "../plugins/errors";
 import { sendRead } from "./jsonp";
-import { callback, degreesOrEmpty, given, idList, querySchema, text, wholeOrEmpty } from "./query";
+import { callback, degreesOrEmpty, given, idList, text, wholeOrEmpty } from "./query";
 
 export const MAX_PER_PAGE = 100;
 const MAX_PAGE = 100_000;
@@ -23,33 +24,27 @@ const MAX_IDS = 100;
 
 type FilterKey = (typeof FILTERS)[number]["key"];
 
-/** The keys of the four variants; which variant a request is, its keys tell. */
-type ListQuery = {
-  callback?: string;
-  lista_id_locali?: string;
-  nome_locale?: string;
-  citta_locale_seo?: string;
-  citta_locale?: string;
-  record_per_page?: number | null;
-  page?: number | null;
-  lat?: number | null;
-  lon?: number | null;
-  sort?: "" | SortKey;
-} & { [key in FilterKey]?: string };
+const filterKeys = Object.fromEntries(
+  FILTERS.map(({ key, form }) => [key, Type.Optional(form === "id" ? idList : text)]),
+) as { [key in FilterKey]: TOptional<TString> };
 
-const listSchema = querySchema({
+/** The keys of the four variants; which variant a request is, its keys tell. */
+const ListQuery = Type.Object({
   callback,
-  lista_id_locali: text,
-  nome_locale: text,
-  citta_locale_seo: text,
-  citta_locale: text,
-  record_per_page: wholeOrEmpty(1),
-  page: wholeOrEmpty(0),
-  lat: degreesOrEmpty(90),
-  lon: degreesOrEmpty(180),
-  sort: { type: "string", enum: ["", ...Object.values(Sort)] },
-  ...Object.fromEntries(FILTERS.map(({ key, form }) => [key, form === "id" ? idList : text])),
+  lista_id_locali: Type.Optional(text),
+  nome_locale: Type.Optional(text),
+  citta_locale_seo: Type.Optional(text),
+  citta_locale: Type.Optional(text),
+  record_per_page: Type.Optional(wholeOrEmpty(1)),
+  page: Type.Optional(wholeOrEmpty(0)),
+  lat: Type.Optional(degreesOrEmpty(90)),
+  lon: Type.Optional(degreesOrEmpty(180)),
+  sort: Type.Optional(
+    Type.Union([Type.Literal(""), ...Object.values(Sort).map((s) => Type.Literal(s))]),
+  ),
+  ...filterKeys,
 });
+type ListQuery = Static<typeof ListQuery>;
 
 function paging(query: ListQuery): { page: number; perPage: number } {
   return {
@@ -86,7 +81,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     const seo = (query.citta_locale_seo ?? "").trim().toLowerCase();
     const { page, perPage } = paging(query);
     const from = position(given(query.lat), given(query.lon));
-    const sort: SortKey = query.sort || (from ? Sort.distanza : Sort.popolare);
+    const sort = query.sort || (from ? Sort.distanza : Sort.popolare);
     const filters: CityQuery["filters"] = [];
     for (const { key, kind, form } of FILTERS) {
       const text = query[key];
@@ -138,18 +133,23 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     return `{"success":1,"n_locali":${block.total},"locali":${entries(catalog, block)},"elencocitta":${dish.townsJson}}`;
   };
 
-  app.get<{ Querystring: ListQuery }>("/api/get_locali.php", listSchema, async (request, reply) => {
-    const query = request.query;
-    let json: string;
-    if (query.lista_id_locali !== undefined) json = byIds(query);
-    else if (query.nome_locale !== undefined) json = byName(query);
-    else if (query.citta_locale_seo !== undefined) json = byCity(query);
-    else if (query.lista_nomi_piatti_seo !== undefined) json = byDish(query);
-    else
-      throw badRequest(
-        "Serve una delle chiavi lista_id_locali, nome_locale, citta_locale_seo, lista_nomi_piatti_seo",
-      );
-    sendRead(reply, query.callback, json);
-    return reply;
-  });
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  routes.get(
+    "/api/get_locali.php",
+    { schema: { querystring: ListQuery } },
+    async (request, reply) => {
+      const query = request.query;
+      let json: string;
+      if (query.lista_id_locali !== undefined) json = byIds(query);
+      else if (query.nome_locale !== undefined) json = byName(query);
+      else if (query.citta_locale_seo !== undefined) json = byCity(query);
+      else if (query.lista_nomi_piatti_seo !== undefined) json = byDish(query);
+      else
+        throw badRequest(
+          "Serve una delle chiavi lista_id_locali, nome_locale, citta_locale_seo, lista_nomi_piatti_seo",
+        );
+      sendRead(reply, query.callback, json);
+      return reply;
+    },
+  );
 }

@@ -1,24 +1,25 @@
 // One restaurant: its profile, its record with the menu link, and the pages of its menu.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { jsonText } from "../domain/catalog";
 import { sendRead } from "./jsonp";
-import { callback, id, querySchema, text } from "./query";
+import { callback, id, text } from "./query";
 
 const notFound = '{"success":0,"locale":[]}';
 
-interface ById {
-  Querystring: { callback?: string; id_locale: number };
-}
-const byId = querySchema({ callback, id_locale: id }, ["id_locale"]);
+const byId = { schema: { querystring: Type.Object({ callback, id_locale: id }) } };
+const byUrl = { schema: { querystring: Type.Object({ callback, url: text }) } };
 
 export async function localeRoutes(
   app: FastifyInstance,
   { publicUrl }: { publicUrl: string },
 ): Promise<void> {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const menuUrl = (link: string) => (link === "" ? "" : `${publicUrl}${link}`);
 
-  app.get<ById>("/api/get_locale2.php", byId, async (request, reply) => {
+  routes.get("/api/get_locale2.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
     const catalog = app.catalog;
     const row = catalog.restaurant(id);
@@ -52,7 +53,7 @@ export async function localeRoutes(
     return reply;
   });
 
-  app.get<ById>("/api/get_locale.php", byId, async (request, reply) => {
+  routes.get("/api/get_locale.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
     const row = app.catalog.restaurant(id);
     const json = row
@@ -71,41 +72,37 @@ export async function localeRoutes(
     return reply;
   });
 
-  app.get<{ Querystring: { callback?: string; url: string } }>(
-    "/api/get_menu_locale.php",
-    querySchema({ callback, url: text }, ["url"]),
-    async (request, reply) => {
-      const { callback } = request.query;
-      const url = request.query.url.trim();
-      // The link names the menu by its path; the host it was given under does not matter.
-      const path = url.replace(/^https?:\/\/[^/]*/i, "");
-      const catalog = app.catalog;
-      let row = path === "" ? undefined : catalog.restaurantByMenu(path);
-      if (!row && path.includes("%")) {
-        try {
-          row = catalog.restaurantByMenu(decodeURI(path));
-        } catch {
-          row = undefined;
-        }
+  routes.get("/api/get_menu_locale.php", byUrl, async (request, reply) => {
+    const { callback } = request.query;
+    const url = request.query.url.trim();
+    // The link names the menu by its path; the host it was given under does not matter.
+    const path = url.replace(/^https?:\/\/[^/]*/i, "");
+    const catalog = app.catalog;
+    let row = path === "" ? undefined : catalog.restaurantByMenu(path);
+    if (!row && path.includes("%")) {
+      try {
+        row = catalog.restaurantByMenu(decodeURI(path));
+      } catch {
+        row = undefined;
       }
-      if (!row) {
-        sendRead(reply, callback, '{"success":0}');
-        return reply;
-      }
-      const id = row.id;
-      const pages = row.menuPages.map((p, n) => ({
-        url: `${publicUrl}/media/menu/${id}/${n + 1}.svg`,
-        width: p.width,
-        height: p.height,
-      }));
-      const menu = {
-        n_pages: pages.length,
-        bookwidth: Math.max(0, ...pages.map((p) => p.width)),
-        bookheight: Math.max(0, ...pages.map((p) => p.height)),
-        pages,
-      };
-      sendRead(reply, callback, jsonText({ success: 1, menu }));
+    }
+    if (!row) {
+      sendRead(reply, callback, '{"success":0}');
       return reply;
-    },
-  );
+    }
+    const id = row.id;
+    const pages = row.menuPages.map((p, n) => ({
+      url: `${publicUrl}/media/menu/${id}/${n + 1}.svg`,
+      width: p.width,
+      height: p.height,
+    }));
+    const menu = {
+      n_pages: pages.length,
+      bookwidth: Math.max(0, ...pages.map((p) => p.width)),
+      bookheight: Math.max(0, ...pages.map((p) => p.height)),
+      pages,
+    };
+    sendRead(reply, callback, jsonText({ success: 1, menu }));
+    return reply;
+  });
 }

@@ -2,7 +2,9 @@
 // text placed into the SVG is escaped, and the SVG is served under a policy that lets it run
 // nothing.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Type } from "typebox";
 import { isRestaurantId } from "../../src/api/vocabulary";
 import { menuPageSvg, restaurantSvg } from "../domain/drawings";
 import { pictureTag, ThumbnailCache } from "../domain/thumbnails";
@@ -26,8 +28,12 @@ export async function mediaRoutes(
 
   const thumbnails = new ThumbnailCache(undefined, thumbnailDir);
 
-  app.get("/media/locali/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const card = { schema: { params: Type.Object({ file: Type.String() }) } };
+  const page = { schema: { params: Type.Object({ id: Type.String(), file: Type.String() }) } };
+
+  routes.get("/media/locali/:file", card, async (request, reply) => {
+    const { file } = request.params;
     const match = /^([^.-]+)(?:\.svg|-([0-9a-f]{10})\.webp)$/.exec(file);
     const id = Number(match?.[1]);
     const row = match && isRestaurantId(match[1]!) ? app.catalog.restaurant(id) : undefined;
@@ -45,8 +51,8 @@ export async function mediaRoutes(
     return reply.type("image/webp").send(thumbnail.body);
   });
 
-  app.get("/media/menu/:id/:file", async (request, reply) => {
-    const { id, file } = request.params as { id: string; file: string };
+  routes.get("/media/menu/:id/:file", page, async (request, reply) => {
+    const { id, file } = request.params;
     const match = /^(\d{1,4})\.svg$/.exec(file);
     if (!isRestaurantId(id) || !match) return notFound(reply);
     const row = app.catalog.restaurant(Number(id));

@@ -1,41 +1,35 @@
-// The pieces of the query schemas: each route names its keys and the framework checks and
-// coerces them before the handler runs. Every key carries one value (a repeated key fails its
-// type) of bounded length.
+// The pieces of the query schemas (TypeBox): each route names its keys once, as a schema that
+// the framework checks and coerces before the handler runs and that gives the handler the
+// query's type. Every key carries one value (a repeated key fails its type) of bounded length.
+
+import { Type } from "typebox";
 
 export const MAX_VALUE = 1000;
 const MAX_WHOLE = 999_999_999;
 
-export const text = { type: "string", maxLength: MAX_VALUE } as const;
+export const text = Type.String({ maxLength: MAX_VALUE });
 
 /** The JSONP function name; without it the answer is plain JSON. */
-export const callback = { type: "string", pattern: "^[A-Za-z_][A-Za-z0-9_]{0,63}$" } as const;
+export const callback = Type.Optional(Type.String({ pattern: "^[A-Za-z_][A-Za-z0-9_]{0,63}$" }));
 
-export const id = { type: "integer", minimum: 0, maximum: MAX_WHOLE } as const;
+export const id = Type.Integer({ minimum: 0, maximum: MAX_WHOLE });
 
 /** Ids joined by commas, blanks and empty items allowed. */
-export const idList = {
-  type: "string",
+export const idList = Type.String({
   maxLength: MAX_VALUE,
   pattern: "^\\s*(\\d{1,9}\\s*)?(,\\s*(\\d{1,9}\\s*)?)*$",
-} as const;
+});
 
-// The empty text, which the app sends for "not given", is coerced to null.
+// The empty text, which the app sends for "not given", is coerced to null: a type list rather
+// than a union, so that the coercion sees both types at once.
 
 /** A whole number from `minimum` on, or the empty text. */
 export const wholeOrEmpty = (minimum: number) =>
-  ({ type: ["integer", "null"], minimum, maximum: MAX_WHOLE }) as const;
+  Type.Unsafe<number | null>({ type: ["integer", "null"], minimum, maximum: MAX_WHOLE });
 
 /** Decimal degrees within ±`limit`, or the empty text. */
 export const degreesOrEmpty = (limit: number) =>
-  ({ type: ["number", "null"], minimum: -limit, maximum: limit }) as const;
-
-/** The route option that names a query's keys and the ones it cannot do without. */
-export function querySchema(
-  properties: Record<string, object>,
-  required: readonly string[] = [],
-): { schema: { querystring: object } } {
-  return { schema: { querystring: { type: "object", properties, required } } };
-}
+  Type.Unsafe<number | null>({ type: ["number", "null"], minimum: -limit, maximum: limit });
 
 /**
  * A value checked by `wholeOrEmpty` or `degreesOrEmpty`: the number, or undefined when not

@@ -1,26 +1,28 @@
 // The four suggestion endpoints: arrays of autocomplete items, at most ten, prefix matches
 // first.
 
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { jsonText } from "../domain/catalog";
 import { matchNames, suggestNames } from "../domain/search";
 import { fold } from "../domain/text";
 import { sendRead } from "./jsonp";
-import { callback, querySchema, text } from "./query";
+import { callback, text } from "./query";
 
 const LIMIT = 10;
 
-interface Suggest {
-  Querystring: { callback?: string; q: string; citta_locale?: string };
-}
-const suggest = querySchema({ callback, q: text, citta_locale: text }, ["q"]);
+const SuggestQuery = Type.Object({ callback, q: text, citta_locale: Type.Optional(text) });
+const suggest = { schema: { querystring: SuggestQuery } };
 
-function term(query: Suggest["Querystring"]): string {
+function term(query: Static<typeof SuggestQuery>): string {
   return fold(query.q).replace(/\s+/g, " ").trim();
 }
 
 export async function suggestRoutes(app: FastifyInstance): Promise<void> {
-  app.get<Suggest>("/api/get_citta_seo.php", suggest, async (request, reply) => {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  routes.get("/api/get_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const towns = app.catalog.suggestTowns(term(query), LIMIT);
@@ -36,7 +38,7 @@ export async function suggestRoutes(app: FastifyInstance): Promise<void> {
 
   const nameOf = (id: number) => app.catalog.names.get(id) ?? "";
 
-  app.get<Suggest>("/api/get_nome_seo.php", suggest, async (request, reply) => {
+  routes.get("/api/get_nome_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const t = term(query);
@@ -55,7 +57,7 @@ export async function suggestRoutes(app: FastifyInstance): Promise<void> {
     return reply;
   });
 
-  app.get<Suggest>("/api/get_nome_citta_seo.php", suggest, async (request, reply) => {
+  routes.get("/api/get_nome_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const citySeo = (query.citta_locale ?? "").trim().toLowerCase();
@@ -72,7 +74,7 @@ export async function suggestRoutes(app: FastifyInstance): Promise<void> {
     return reply;
   });
 
-  app.get<Suggest>("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
+  routes.get("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
     const dishes = app.catalog.suggestDishes(term(query), LIMIT);

@@ -132,23 +132,64 @@ describe("device registration", () => {
     expect(await device("dev-2")).toMatchObject({ lat: "44.2227", citta: "Forlì" });
   });
 
+  const manyKeys = Array.from({ length: 4000 }, (_, i) => `k${i}=1`).join("&");
   it.each([
-    ["a malformed second encoding", "pushid=dev-3&os=x&lat=0&lon=0&citta=%25E0%25A4%25A"],
-    ["a repeated field", "pushid=dev-3&pushid=dev-4&os=x&lat=0&lon=0&citta="],
-    ["an oversized field", `pushid=dev-3&os=${"x".repeat(600)}&lat=0&lon=0&citta=`],
-  ])("refuses %s with 400 and stores nothing", async (_label, payload) => {
-    const answer = await register(payload);
-    expect(answer.statusCode).toBe(400);
+    ["a malformed second encoding", "pushid=dev-3&os=x&lat=0&lon=0&citta=%25E0%25A4%25A", {}, 400],
+    ["a repeated field", "pushid=dev-3&pushid=dev-4&os=x&lat=0&lon=0&citta=", {}, 400],
+    ["an oversized field", `pushid=dev-3&os=${"x".repeat(600)}&lat=0&lon=0&citta=`, {}, 400],
+    ["an empty body", "", {}, 400],
+    ["a missing field", "pushid=dev-3&os=x&lat=0&lon=0", {}, 400],
+    ["an empty pushid", "pushid=&os=x&lat=0&lon=0&citta=", {}, 400],
+    ["a blank pushid", "pushid=%2520&os=x&lat=0&lon=0&citta=", {}, 400],
+    ["a latitude that is no number", "pushid=dev-3&os=x&lat=north&lon=0&citta=", {}, 400],
+    ["a longitude off range", "pushid=dev-3&os=x&lat=0&lon=181&citta=", {}, 400],
+    ["a field the app never sends", "pushid=dev-3&os=x&lat=0&lon=0&citta=&admin=1", {}, 400],
+    [
+      "a form of 4,000 keys",
+      `pushid=dev-3&os=x&lat=0&lon=0&citta=&${manyKeys}`.slice(0, 16_000),
+      {},
+      400,
+    ],
+    [
+      "a text/plain body",
+      "pushid=dev-3&os=x&lat=0&lon=0&citta=",
+      { "content-type": "text/plain" },
+      415,
+    ],
+    ["a JSON body", '{"pushid":"dev-3"}', { "content-type": "application/json" }, 415],
+    [
+      "a gzip-encoded form",
+      "pushid=dev-3&os=x&lat=0&lon=0&citta=",
+      { "content-encoding": "gzip" },
+      415,
+    ],
+  ])("refuses %s with its status, storing nothing", async (_label, payload, headers, status) => {
+    const answer = await registration(payload, headers);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(await device("dev-3")).toBeUndefined();
+    expect(await device("")).toBeUndefined();
   });
 
-  it("refuses a JSON body", async () => {
-    const answer = await app.inject({
-      method: "POST",
-      url: "/api/post_registra_app_con_citta.php",
-      payload: { pushid: "dev-5" },
-    });
-    expect(answer.statusCode).toBe(400);
+  it("takes a fix that failed, or one written in exponent form", async () => {
+    for (const [lat, lon] of [
+      ["0", "0"],
+      ["-0.000001", "1e-7"],
+      ["-90", "180"],
+    ]) {
+      const answer = await register(`pushid=dev-6&os=x&lat=${lat}&lon=${lon}&citta=no-town`);
+      expect(answer.statusCode).toBe(200);
+      expect(await device("dev-6")).toMatchObject({ lat, lon });
+    }
+  });
+});
+
+describe("a compressed body", () => {
+  it("is refused with 415 on the newsletter too", async () => {
+    const before = (await emails()).length;
+    const answer = await multipart([["email", "gz@example.it"]], { "content-encoding": "gzip" });
+    expect(answer.statusCode).toBe(415);
+    expect(await emails()).toHaveLength(before);
   });
 });
 

@@ -8,7 +8,11 @@ import { register, subscribe } from "../store/store";
 
 const MAX_FIELD = 512;
 const MAX_EMAIL_BYTES = 1024;
+/** The fields the app always sends, in its order; no other is taken. */
 const registrationFields = ["pushid", "os", "lat", "lon", "citta"] as const;
+const FORM_TYPE = "application/x-www-form-urlencoded";
+/** The coordinates as the app writes them: the decimal text of a number ("0" after no fix). */
+const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?(e-?\d{1,3})?$/i;
 
 // Deliberately loose: one @, no blanks or markup, a dotted domain. Whether the mailbox exists is
 // for the confirmation mail to find out.
@@ -25,6 +29,34 @@ export function decodeTwice(formDecoded: string, key: string): string {
   } catch {
     throw badRequest(`Il campo ${key} non è codificato correttamente`);
   }
+}
+
+const mediaType = (request: FastifyRequest) =>
+  (request.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+
+/** The registration's fields, decoded twice; a form without them all, or with others, is a 400. */
+function registrationForm(request: FastifyRequest): string[] {
+  if (mediaType(request) !== FORM_TYPE || typeof request.body !== "string")
+    throw new HttpError(415, "Atteso un modulo application/x-www-form-urlencoded");
+  const form = new URLSearchParams(request.body);
+  for (const key of new Set(form.keys()))
+    if (!(registrationFields as readonly string[]).includes(key))
+      throw badRequest(`Il campo ${key.slice(0, 40)} non è previsto`);
+  const values = registrationFields.map((key) => {
+    const all = form.getAll(key);
+    if (all.length === 0) throw badRequest(`Manca il campo ${key}`);
+    if (all.length > 1) throw badRequest(`Il campo ${key} è ripetuto`);
+    const value = decodeTwice(all[0]!, key);
+    if (value.length > MAX_FIELD) throw badRequest(`Il campo ${key} è troppo lungo`);
+    return value;
+  });
+  const [pushid, , lat, lon] = values as [string, string, string, string, string];
+  if (pushid.trim() === "") throw badRequest("Il campo pushid è vuoto");
+  const within = (text: string, limit: number) =>
+    DECIMAL.test(text) && Math.abs(Number(text)) <= limit;
+  if (!within(lat, 90)) throw badRequest("Il campo lat non è una latitudine");
+  if (!within(lon, 180)) throw badRequest("Il campo lon non è una longitudine");
+  return values;
 }
 
 /** The newsletter's multipart body, read by the framework within the body limit. */
@@ -80,17 +112,7 @@ export async function writeRoutes(
     "/api/post_registra_app_con_citta.php",
     { onRequest: fromAllowedOrigin },
     async (request, reply) => {
-      if (typeof request.body !== "string")
-        throw badRequest("Atteso un modulo application/x-www-form-urlencoded");
-      const form = new URLSearchParams(request.body);
-      const values = registrationFields.map((key) => {
-        const all = form.getAll(key);
-        if (all.length > 1) throw badRequest(`Il campo ${key} è ripetuto`);
-        const value = decodeTwice(all[0] ?? "", key);
-        if (value.length > MAX_FIELD) throw badRequest(`Il campo ${key} è troppo lungo`);
-        return value;
-      });
-      const [pushid = "", os = "", lat = "", lon = "", citta = ""] = values;
+      const [pushid = "", os = "", lat = "", lon = "", citta = ""] = registrationForm(request);
       await register(store.db, { pushid, os, lat, lon, citta });
       reply.type("application/json; charset=utf-8");
       return '{"success":1}';

@@ -32,23 +32,31 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** `close` may be called again (a test's, then the instance's own): the first call does it. */
+function once(close: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => {
+    done ??= close();
+    return done;
+  };
+}
+
 /** How often a SQLite database is looked at for a catalogue changed by another process. */
 export const SQLITE_POLL_MS = 500;
 
 /** Opens `spec` (a SQLite file, ":memory:", or a postgres:// address); a DbUnusable if it cannot serve. */
 export async function openStore(spec: string): Promise<Store> {
   if (isPostgresUrl(spec)) {
-    const { db, pool } = await openPostgres(spec);
+    const { db } = await openPostgres(spec);
     return {
       engine: "postgres",
       db,
       sqlite: null,
       where: shownUrl(spec),
       watch: (onChange) => listenForCatalogue(spec, onChange),
-      close: async () => {
+      close: once(async () => {
         await db.destroy();
-        void pool;
-      },
+      }),
     };
   }
   const sqlite = openDb(spec);
@@ -73,11 +81,11 @@ export async function openStore(spec: string): Promise<Store> {
       timer.unref();
       return async () => clearInterval(timer);
     },
-    close: async () => {
+    close: once(async () => {
       // Kysely closes the handle only once it has used it.
       await db.destroy();
       if (sqlite.open) sqlite.close();
-    },
+    }),
   };
 }
 
