@@ -129,6 +129,13 @@ export function pgUnusable(error: unknown, url: string): DbUnusable {
   return new DbUnusable(`impossibile usare il database ${where} (${code || message})`);
 }
 
+/**
+ * Connections per process: the reads come from the instance's index, so only the writes, the
+ * health check and the catalogue's reload use them (and one more listens for imports). Keep
+ * machines × workers × (POOL_SIZE + 1) under the server's `max_connections` (100 by default).
+ */
+export const POOL_SIZE = 4;
+
 export interface PostgresStore {
   db: Kysely<Tables>;
   pool: pg.Pool;
@@ -138,7 +145,7 @@ export interface PostgresStore {
  * Connects and brings the schema up to date. Instances that start together take turns (an
  * advisory lock), so that one migrates and the others find it done.
  */
-export async function openPostgres(url: string, poolSize = 10): Promise<PostgresStore> {
+export async function openPostgres(url: string, poolSize = POOL_SIZE): Promise<PostgresStore> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle connection that the server drops must not take the process down.
   pool.on("error", () => {});
