@@ -1,6 +1,6 @@
 // Wires the service: the server's own limits, then one plugin per concern (requests and
-// errors, the database and the catalogue, security headers, the rate limit, CORS, bodies,
-// compression), each route group, and the built app.
+// errors, the database and the catalogue, the rate limit, bodies, CORS, compression), each
+// route group, and the built app with its security headers.
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
@@ -15,7 +15,6 @@ import database from "./plugins/database";
 import { clientErrorHandler, errorHandler } from "./plugins/errors";
 import rateLimit from "./plugins/rate-limit";
 import requests from "./plugins/requests";
-import security from "./plugins/security";
 import { staticApp } from "./plugins/static";
 import { geocodeRoutes } from "./routes/geocode";
 import { healthRoutes } from "./routes/health";
@@ -105,7 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(requests);
   await app.register(database, { path: options.db, dataset: options.dataset });
   await app.register(catalogPlugin, { publicUrl });
-  await app.register(security, { staticDir: options.staticDir });
   await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
   // Bodies before CORS: a preflight's body is held to the limit like any other.
   await app.register(bodies);

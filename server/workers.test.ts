@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 
 const root = join(import.meta.dirname, "..");
@@ -61,8 +62,9 @@ const alive = (pid: number) => {
 };
 
 describe("--workers 2", () => {
-  it("serves from both processes on one port, health checks included, and stops them all on SIGTERM", async () => {
-    const service = run(["--workers", "2", "--port", "0", "--db", join(dir, "two.db")]);
+  it("serves from both processes on one port, health checks and writes included, and stops them all on SIGTERM", async () => {
+    const dbPath = join(dir, "two.db");
+    const service = run(["--workers", "2", "--port", "0", "--db", dbPath]);
     const base = await started(service);
     for (let i = 0; i < 8; i++) {
       // A connection each, so that the requests are shared out between the processes.
@@ -74,9 +76,20 @@ describe("--workers 2", () => {
     }
     const list = await fetch(`${base}/api/get_locali.php?citta_locale_seo=bologna`);
     expect((await list.json()).success).toBe(1);
+    // Both processes write to the one file at once.
+    const writes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        fetch(`${base}/api/post_registra_app_con_citta.php`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
+          body: `pushid=worker-${i}&os=x&lat=0&lon=0&citta=`,
+        }).then((answer) => answer.status),
+      ),
+    );
+    expect(writes).toEqual(Array(40).fill(200));
     await expect
       .poll(() => service.output().match(/"msg":"request"/g)?.length ?? 0)
-      .toBeGreaterThanOrEqual(9);
+      .toBeGreaterThanOrEqual(49);
     const pids = new Set(
       service
         .output()
@@ -91,6 +104,12 @@ describe("--workers 2", () => {
     expect(await service.exited).toBe(0);
     expect([...pids].some(alive)).toBe(false);
     expect(service.output().match(/"signal":"SIGTERM"/g)).toHaveLength(2);
+    const db = new Database(dbPath, { readonly: true });
+    const stored = db
+      .prepare("SELECT count(*) AS n FROM registrazioni WHERE pushid LIKE 'worker-%'")
+      .get();
+    db.close();
+    expect(stored).toEqual({ n: 40 });
   }, 60_000);
 
   it("stops with a non-zero exit when the workers cannot start", async () => {

@@ -69,13 +69,15 @@ describe("the policy of the app's pages", () => {
     },
   );
 
-  it("leaves the page policy off what is not a page", async () => {
-    for (const url of ["/api/hello", "/assets/app-C3E5_UdB.js"]) {
-      const answer = await app.inject(url);
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers["content-security-policy"]).toBeUndefined();
-      expect(answer.headers["x-frame-options"]).toBe("DENY");
-    }
+  it("leaves the page policy off what is not a page, and the interface's answers without helmet's set", async () => {
+    const script = await app.inject("/assets/app-C3E5_UdB.js");
+    expect(script.statusCode).toBe(200);
+    expect(script.headers["content-security-policy"]).toBeUndefined();
+    expect(script.headers["x-frame-options"]).toBe("DENY");
+    const read = await app.inject("/api/hello");
+    expect(read.headers["content-security-policy"]).toBeUndefined();
+    expect(read.headers["x-frame-options"]).toBeUndefined();
+    expect(read.headers["x-content-type-options"]).toBe("nosniff");
   });
 });
 

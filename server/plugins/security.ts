@@ -1,5 +1,6 @@
-// Security headers. Every answer gets the framework helmet's set (framing refused, no
-// referrer beyond the origin, no MIME sniffing…). The app's pages (HTML answers) also get the
+// Security headers of the built app (registered in its scope): every file gets the framework
+// helmet's set (framing refused, no referrer beyond the origin…). The pages (HTML answers) also
+// get the
 // Content-Security-Policy as a header, which alone can refuse framing (`frame-ancestors`):
 // the policy of the built index.html's own <meta>, so that the two never disagree, plus
 // `frame-ancestors 'none'`; and a Permissions-Policy that lets the page ask for the position

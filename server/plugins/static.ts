@@ -6,6 +6,7 @@ import { relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { errorHandler, HttpError } from "./errors";
+import security from "./security";
 
 /** What a 403 of the static files refuses, from the path asked for. */
 export function staticRefusal(url: string): string {
@@ -26,6 +27,9 @@ export async function staticApp(
   app: FastifyInstance,
   { dir }: { dir: string | null },
 ): Promise<void> {
+  // The app's pages and files carry the security headers; the answers of the interface,
+  // which no browser shows as a page, go without their cost.
+  await app.register(security, { staticDir: dir });
   const root = dir ? resolve(dir) : null;
   if (!root || !existsSync(resolve(root, "index.html"))) {
     app.get("/", async (_request, reply) =>
