@@ -53,8 +53,11 @@ async function main(): Promise<void> {
     console.log(`Gurmeto import: ${file} è valido (${summary}); --dry-run: nulla è stato scritto`);
     return;
   }
+  let where = target;
   try {
     const store = await openStore(target);
+    // The address as messages show it: without its password.
+    where = store.where;
     try {
       await writeCatalogue(store, dataset, `${IMPORTED}${digest}`);
     } finally {
@@ -63,7 +66,7 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(storeUnusable(error, target).message, 3);
   }
-  console.log(`Gurmeto import: ${summary} caricati in ${target}`);
+  console.log(`Gurmeto import: ${summary} caricati in ${where}`);
 }
 
 void main();
