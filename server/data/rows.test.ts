@@ -44,7 +44,7 @@ describe("reading a catalogue file", () => {
   it("gives back the generated test data as the generator made it", async () => {
     const dataset = testDataset();
     const text = [...datasetRows(dataset)].map((r) => JSON.stringify(r));
-    const read = await readRows(["\uFEFF" + text[0], ...text.slice(1), ""]);
+    const read = await readRows([`\uFEFF${text[0]}`, ...text.slice(1), ""]);
     expect(read.errors).toEqual([]);
     // Options are numbered by first use in a file; the restaurants say the same either way.
     expect(read.dataset?.restaurants.map((r) => r.nome)).toEqual(
