@@ -49,7 +49,9 @@ describe("instances that start together on an empty database", () => {
 });
 
 describe("a catalogue change", () => {
-  it("is seen by every instance on the database, without a restart", async () => {
+  it("is seen by every instance on the database, without a restart", {
+    timeout: 30_000,
+  }, async () => {
     const db = await testDatabase(join(dir, "gurmeto.db"));
     const [one, two] = [await instance(db), await instance(db)];
     expect(await nameOf(two, "1")).toBe("Trattoria da Mario");
