@@ -210,51 +210,15 @@ function sentBytes(url: string, encoding: string): Promise<{ bytes: Buffer; as: 
 
 async function runWorkers(): Promise<void> {
   const port = Number(process.env.GURMETO_BENCH_PORT ?? 4319);
-  const base = `http://127.0.0.1:${port}`;
   // The load generator needs cores of its own: a few, beside the service's.
   const clientThreads = Math.max(1, Math.min(4, availableParallelism() - 8));
   console.log(
-    `\nlist by distance with two filters, ${LOAD_CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up; Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}; ${availableParallelism()} cores, ${clientThreads} for the load`,
+    `\nlist by distance with two filters, ${LOAD_CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, ${ROUNDS} rounds over the worker counts (figures: mean of the rounds); Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}; ${availableParallelism()} cores, ${clientThreads} for the load`,
   );
-  const rows: { workers: number; rps: number; p50: number; p99: number; bad: number }[] = [];
-  for (const workers of WORKER_COUNTS) {
-    const service = startService(workers, port);
-    try {
-      await service.ready;
-      if (workers === 1) {
-        const plain = await sentBytes(base + LIST, "identity");
-        const gzip = await sentBytes(base + LIST, "gzip");
-        const br = await sentBytes(base + LIST, "br");
-        const whole = (level: number) => gzipSync(plain.bytes, { level }).length;
-        const brotli = (quality: number) =>
-          brotliCompressSync(plain.bytes, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: quality },
-          }).length;
-        console.log(
-          `bytes of the answer: ${plain.bytes.length} as it is; sent as ${gzip.as} ${gzip.bytes.length}, as ${br.as} ${br.bytes.length}; a whole-answer gzip at level 1 / 6 / 9: ${whole(1)} / ${whole(6)} / ${whole(9)}; brotli at 4 / 11: ${brotli(4)} / ${brotli(11)}`,
-        );
-      }
-      const load = (duration: number) =>
-        autocannon({
-          url: base + LIST,
-          connections: LOAD_CONNECTIONS,
-          duration,
-          workers: clientThreads,
-          headers,
-        });
-      await load(WARMUP_S);
-      const result = await load(DURATION_S);
-      rows.push({
-        workers,
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        bad: result.non2xx + result.errors + result.timeouts,
-      });
-    } finally {
-      await service.stop();
-    }
-  }
+  const rows = WORKER_COUNTS.map((workers) => ({ workers, rps: 0, p50: 0, p99: 0, bad: 0 }));
+  // The counts take turns, so that a drift in the machine's load weighs on all of them alike.
+  for (let round = 0; round < ROUNDS; round++)
+    for (const row of rows) await measureWorkers(row, round === 0, clientThreads, port);
   const one = rows[0]!.rps;
   console.log(
     `${"workers".padEnd(10)}${"req/s".padStart(10)}${"p50 ms".padStart(9)}${"p99 ms".padStart(9)}${"÷ (N × 1 worker)".padStart(18)}${"errors".padStart(8)}`,
@@ -263,6 +227,62 @@ async function runWorkers(): Promise<void> {
     console.log(
       `${String(row.workers).padEnd(10)}${row.rps.toFixed(0).padStart(10)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / (row.workers * one)).toFixed(2).padStart(18)}${String(row.bad).padStart(8)}`,
     );
+  const scaled = rows.filter((r) => r.workers <= availableParallelism() - clientThreads);
+  const ratios = scaled.map((r) => r.rps / (r.workers * one));
+  console.log(
+    `goal (≥ 0.8 × N × one worker up to the cores left to the service; p99 ≤ 10 ms on one worker): ${Math.min(...ratios) >= 0.8 ? "met" : "NOT met"} for the ratio (lowest ${Math.min(...ratios).toFixed(2)}), ${rows[0]!.p99 <= 10 ? "met" : "NOT met"} for p99 (${rows[0]!.p99.toFixed(1)} ms; ${LOAD_CONNECTIONS} connections on one process wait in line at least ${((1000 * LOAD_CONNECTIONS) / one).toFixed(0)} ms on average at that rate)`,
+  );
+}
+
+interface WorkersRow {
+  workers: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+}
+
+async function measureWorkers(
+  row: WorkersRow,
+  showBytes: boolean,
+  clientThreads: number,
+  port: number,
+): Promise<void> {
+  const base = `http://127.0.0.1:${port}`;
+  const { workers } = row;
+  const service = startService(workers, port);
+  try {
+    await service.ready;
+    if (workers === 1 && showBytes) {
+      const plain = await sentBytes(base + LIST, "identity");
+      const gzip = await sentBytes(base + LIST, "gzip");
+      const br = await sentBytes(base + LIST, "br");
+      const whole = (level: number) => gzipSync(plain.bytes, { level }).length;
+      const brotli = (quality: number) =>
+        brotliCompressSync(plain.bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: quality },
+        }).length;
+      console.log(
+        `bytes of the answer: ${plain.bytes.length} as it is; sent as ${gzip.as} ${gzip.bytes.length}, as ${br.as} ${br.bytes.length}; a whole-answer gzip at level 1 / 6 / 9: ${whole(1)} / ${whole(6)} / ${whole(9)}; brotli at 4 / 11: ${brotli(4)} / ${brotli(11)}`,
+      );
+    }
+    const load = (duration: number) =>
+      autocannon({
+        url: base + LIST,
+        connections: LOAD_CONNECTIONS,
+        duration,
+        workers: clientThreads,
+        headers,
+      });
+    await load(WARMUP_S);
+    const result = await load(DURATION_S / ROUNDS);
+    row.rps += result.requests.average / ROUNDS;
+    row.p50 += result.latency.p50 / ROUNDS;
+    row.p99 += result.latency.p99 / ROUNDS;
+    row.bad += result.non2xx + result.errors + result.timeouts;
+  } finally {
+    await service.stop();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -167,6 +167,7 @@ describe("device registration", () => {
     const answer = await registration(payload, headers);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(answer.body).not.toMatch(/admin|k\d/);
     expect(await device("dev-3")).toBeUndefined();
     expect(await device("")).toBeUndefined();
   });

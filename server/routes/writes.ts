@@ -41,7 +41,7 @@ function registrationForm(request: FastifyRequest): string[] {
   const form = new URLSearchParams(request.body);
   for (const key of new Set(form.keys()))
     if (!(registrationFields as readonly string[]).includes(key))
-      throw badRequest(`Il campo ${key.slice(0, 40)} non è previsto`);
+      throw badRequest("Il modulo ha campi che l'app non invia");
   const values = registrationFields.map((key) => {
     const all = form.getAll(key);
     if (all.length === 0) throw badRequest(`Manca il campo ${key}`);
