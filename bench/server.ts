@@ -157,6 +157,7 @@ async function runInProcess(): Promise<void> {
 }
 
 const LOAD_CONNECTIONS = 200;
+const LIGHT_CONNECTIONS = 10;
 const WORKER_COUNTS = [1, 2, 4, 8];
 
 /** Starts `server/main.ts` with `workers` processes; resolves once it says its address. */
@@ -275,6 +276,19 @@ async function measureWorkers(
         headers,
       });
     await load(WARMUP_S);
+    if (workers === 1 && showBytes) {
+      // The service's own latency, with few requests waiting in line.
+      const light = await autocannon({
+        url: base + LIST,
+        connections: LIGHT_CONNECTIONS,
+        duration: DURATION_S / ROUNDS,
+        workers: 1,
+        headers,
+      });
+      console.log(
+        `one worker at ${LIGHT_CONNECTIONS} connections: ${light.requests.average.toFixed(0)} req/s, p50 ${light.latency.p50.toFixed(1)} ms, p99 ${light.latency.p99.toFixed(1)} ms`,
+      );
+    }
     const result = await load(DURATION_S / ROUNDS);
     row.rps += result.requests.average / ROUNDS;
     row.p50 += result.latency.p50 / ROUNDS;

@@ -3,6 +3,7 @@
 // from clients that name none: browsers send these bodies cross-origin without asking first.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { NEWSLETTER, REGISTRATION } from "../plugins/bodies";
 import { badRequest, HttpError } from "../plugins/errors";
 import { register, subscribe } from "../store/store";
 
@@ -87,7 +88,7 @@ export async function writeRoutes(
       throw new HttpError(403, "Origine non consentita");
   };
   app.post(
-    "/api/post_registra_email.php",
+    NEWSLETTER,
     // The app sends its cookies with the subscription; CORS grants them here alone.
     { onRequest: fromAllowedOrigin, config: { cors: { credentials: true } } },
     async (request, reply) => {
@@ -108,14 +109,10 @@ export async function writeRoutes(
     },
   );
 
-  app.post(
-    "/api/post_registra_app_con_citta.php",
-    { onRequest: fromAllowedOrigin },
-    async (request, reply) => {
-      const [pushid = "", os = "", lat = "", lon = "", citta = ""] = registrationForm(request);
-      await register(store.db, { pushid, os, lat, lon, citta });
-      reply.type("application/json; charset=utf-8");
-      return '{"success":1}';
-    },
-  );
+  app.post(REGISTRATION, { onRequest: fromAllowedOrigin }, async (request, reply) => {
+    const [pushid = "", os = "", lat = "", lon = "", citta = ""] = registrationForm(request);
+    await register(store.db, { pushid, os, lat, lon, citta });
+    reply.type("application/json; charset=utf-8");
+    return '{"success":1}';
+  });
 }
