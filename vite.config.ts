@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { loadEnv, type Plugin } from "vite";
@@ -247,10 +247,28 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * Whether the service tests run on PostgreSQL too: where it is installed, and always in CI
+ * (CI, or GURMETO_REQUIRE_POSTGRES as .ci/run sets it), where its absence fails the run.
+ */
+function postgresTests(env: NodeJS.ProcessEnv): boolean {
+  if (env.CI || env.GURMETO_REQUIRE_POSTGRES) return true;
+  const root = "/usr/lib/postgresql";
+  const installed =
+    existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, "bin", "initdb")));
+  if (!installed && env.VITEST)
+    console.warn(
+      "PostgreSQL is not installed: the service tests on PostgreSQL are skipped (apt-get install postgresql-15 postgresql-15-postgis-3)",
+    );
+  return installed;
+}
+
 export default defineConfig(({ mode }) => {
   // The settings as Vite gives them to the app: a .env file, overridden by the environment.
   const env = { ...loadEnv(mode, import.meta.dirname, "GURMETO_"), ...process.env };
   const outDir = join(import.meta.dirname, "dist");
+  // The pictures of the unit tests' answers come from this host.
+  const pictureHosts = { GURMETO_IMAGE_ORIGINS: "https://img.example.com" };
   return {
     root: www,
     base: "./",
@@ -278,10 +296,41 @@ export default defineConfig(({ mode }) => {
     server: { fs: { allow: [import.meta.dirname] } },
     test: {
       root: import.meta.dirname,
-      include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
       environment: "node",
-      // The pictures of the unit tests' answers come from this host.
-      env: { GURMETO_IMAGE_ORIGINS: "https://img.example.com" },
+      projects: [
+        {
+          extends: true as const,
+          test: {
+            name: "unit",
+            root: import.meta.dirname,
+            env: pictureHosts,
+            include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          },
+        },
+        ...(postgresTests(env)
+          ? [
+              {
+                // The suites whose answers come from the database, again on PostgreSQL.
+                extends: true as const,
+                test: {
+                  name: "postgres",
+                  root: import.meta.dirname,
+                  include: [
+                    "server/routes/*.test.ts",
+                    "server/naughty.test.ts",
+                    "server/kill.test.ts",
+                    "server/shutdown.test.ts",
+                    "server/data/import.test.ts",
+                    "server/store/*.test.ts",
+                    "deploy/*.test.ts",
+                  ],
+                  env: { ...pictureHosts, GURMETO_TEST_ENGINE: "postgres" },
+                  globalSetup: ["server/testing/global-postgres.ts"],
+                },
+              },
+            ]
+          : []),
+      ],
     },
   };
 });

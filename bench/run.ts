@@ -6,6 +6,7 @@ const only = process.argv.slice(2);
 async function main(): Promise<void> {
   const suites: [string, () => Promise<void>][] = [
     ["server", async () => (await import("./server")).runServerBench()],
+    ["data", async () => (await import("./data")).runDataBench()],
     ["client", async () => (await import("./client")).runClientBench()],
     ["book", async () => (await import("./book")).runBookBench()],
     ["startup", async () => (await import("./startup")).runStartupBench()],

@@ -59,11 +59,13 @@ export function ownOrigins(publicUrl: string): string[] {
   return LOOPBACK.map((host) => `${url.protocol}//${host}${url.port ? `:${url.port}` : ""}`);
 }
 
-export { prepareDb } from "./plugins/database";
+export { prepareStore } from "./plugins/database";
 
-/** The database behind a server built here (for tests and tools). */
+/** The SQLite database behind a server built here (for the tests of its pragmas and files). */
 export function serviceDb(app: FastifyInstance): Db {
-  return app.db;
+  const db = app.store.sqlite;
+  if (!db) throw new Error("the service runs on PostgreSQL, not on a SQLite file");
+  return db;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

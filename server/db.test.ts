@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { prepareDb } from "./app";
+import { prepareStore } from "./app";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-db-"));
@@ -15,20 +15,20 @@ chmodSync(dir, 0o777);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A database of the service with the test data, closed. */
-function goodDb(name: string): string {
+async function goodDb(name: string): Promise<string> {
   const path = join(dir, name);
-  prepareDb(path, "test").close();
+  await (await prepareStore(path, "test")).close();
   return path;
 }
 
-const fixtures: Record<string, () => string> = {
-  readOnly() {
-    const path = goodDb("read-only.db");
+const fixtures: Record<string, () => string | Promise<string>> = {
+  async readOnly() {
+    const path = await goodDb("read-only.db");
     chmodSync(path, 0o444);
     return path;
   },
-  damaged() {
-    const path = goodDb("damaged.db");
+  async damaged() {
+    const path = await goodDb("damaged.db");
     const fd = openSync(path, "r+");
     // Past the first page (the header and the schema) every page is overwritten.
     writeSync(fd, Buffer.alloc(64 * 1024, 0x5a), 0, 64 * 1024, 4096);
@@ -123,7 +123,7 @@ describe("start-up on an unusable database", () => {
     "readOnly: one line naming the file and what to do, exit code 3",
     { timeout: 20_000 },
     async () => {
-      const path = fixtures.readOnly!();
+      const path = await fixtures.readOnly!();
       const run = await start(path, true);
       expect(run.base).toBeUndefined();
       expect(run.code).toBe(3);
@@ -143,7 +143,7 @@ describe("start-up on an unusable database", () => {
     "%s: one line naming the file and what to do, exit code 3",
     { timeout: 20_000 },
     async (name, line) => {
-      const path = (fixtures[name] as () => string)();
+      const path = await (fixtures[name] as () => Promise<string>)();
       const run = await start(path);
       expect(run.base).toBeUndefined();
       expect(run.code).toBe(3);
@@ -155,7 +155,7 @@ describe("start-up on an unusable database", () => {
   );
 
   it("takes a zero-length file as a new database and fills it", { timeout: 20_000 }, async () => {
-    const run = await start(fixtures.zeroLength!());
+    const run = await start(await fixtures.zeroLength!());
     expect(run.base).toBeDefined();
     const list = await fetch(`${run.base}/api/get_locali.php?citta_locale_seo=bologna&page=0`);
     expect((await list.json()).n_locali).toBe(65);

@@ -1,9 +1,8 @@
-// The one SQLite file of the service: schema, migration and the catalogue load.
+// The SQLite file of the service: the start-up checks, the schema and its migrations.
 
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { Dataset } from "./data/generator";
 
 export type Db = Database.Database;
 
@@ -90,24 +89,6 @@ const migrations: readonly string[] = [
   `,
 ];
 
-/** Tables regenerated from the dataset; the subscriptions and registrations are kept. */
-const catalogue = [
-  "menu_pagine",
-  "valutazioni_esterne",
-  "locale_piatto",
-  "locale_concorrente",
-  "locale_certificazione",
-  "locale_macrocategoria",
-  "locale_specialita",
-  "locali",
-  "piatti",
-  "concorrenti",
-  "certificazioni",
-  "macrocategorie",
-  "specialita",
-  "citta",
-];
-
 /** A database the service cannot work with; the message is one line: what, which file, what to do. */
 export class DbUnusable extends Error {}
 
@@ -179,103 +160,16 @@ export function openDb(path: string): Db {
 }
 
 function migrate(db: Db): void {
-  const version = db.pragma("user_version", { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
-    db.transaction(() => {
+  // Processes that start together on a new file take turns: each step reads the version under
+  // the write lock, so a step another process made meanwhile is not made again.
+  db.transaction(() => {
+    const version = db.pragma("user_version", { simple: true }) as number;
+    for (let v = version; v < migrations.length; v++) {
       db.exec(migrations[v] as string);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}
-
-export function metaValue(db: Db, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
-  return row?.value;
-}
-
-/** Replaces the catalogue with `dataset` in one transaction, tagged with `tag`. */
-export function loadDataset(db: Db, dataset: Dataset, tag: string): void {
-  const insert = (sql: string) => db.prepare(sql);
-  db.transaction(() => {
-    for (const table of catalogue) db.prepare(`DELETE FROM ${table}`).run();
-    const citta = insert(
-      "INSERT INTO citta (id, nome, seo, norm, provincia, regione, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    for (const t of dataset.towns)
-      citta.run(t.id, t.nome, t.seo, t.norm, t.provincia, t.regione, t.lat, t.lon);
-    const specialita = insert("INSERT INTO specialita (id, nome, seo) VALUES (?, ?, ?)");
-    for (const o of dataset.specialita) specialita.run(o.id, o.nome, o.seo);
-    const macro = insert("INSERT INTO macrocategorie (id, nome, seo) VALUES (?, ?, ?)");
-    for (const o of dataset.macrocategorie) macro.run(o.id, o.nome, o.seo);
-    const cert = insert("INSERT INTO certificazioni (id, nome) VALUES (?, ?)");
-    for (const o of dataset.certificazioni) cert.run(o.id, o.nome);
-    const partner = insert("INSERT INTO concorrenti (id, nome, sito) VALUES (?, ?, ?)");
-    for (const o of dataset.concorrenti) partner.run(o.id, o.nome, o.sito);
-    const piatto = insert("INSERT INTO piatti (id, nome, seo, norm) VALUES (?, ?, ?, ?)");
-    for (const o of dataset.piatti) piatto.run(o.id, o.nome, o.seo, o.norm);
-
-    const locale = insert(
-      `INSERT INTO locali (id, citta_id, nome, indirizzo, telefono, lat, lon, valutazione, posizione,
-        popolarita, prenota, prenota_link, menu_link, bookwidth, bookheight)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const ls = insert(
-      "INSERT INTO locale_specialita (locale_id, specialita_id, pos) VALUES (?, ?, ?)",
-    );
-    const lm = insert(
-      "INSERT INTO locale_macrocategoria (locale_id, macrocategoria_id) VALUES (?, ?)",
-    );
-    const lc = insert(
-      "INSERT INTO locale_certificazione (locale_id, certificazione_id, pos) VALUES (?, ?, ?)",
-    );
-    const lp = insert(
-      "INSERT INTO locale_concorrente (locale_id, concorrente_id, pos, url) VALUES (?, ?, ?, ?)",
-    );
-    const ld = insert("INSERT INTO locale_piatto (locale_id, piatto_id) VALUES (?, ?)");
-    const lv = insert(
-      "INSERT INTO valutazioni_esterne (locale_id, pos, fonte, voto, riferimento) VALUES (?, ?, ?, ?, ?)",
-    );
-    const mp = insert("INSERT INTO menu_pagine (locale_id, n, width, height) VALUES (?, ?, ?, ?)");
-    for (const r of dataset.restaurants) {
-      const bookwidth = Math.max(0, ...r.menuPages.map((p) => p.width));
-      const bookheight = Math.max(0, ...r.menuPages.map((p) => p.height));
-      locale.run(
-        r.id,
-        r.cittaId,
-        r.nome,
-        r.indirizzo,
-        r.telefono,
-        r.lat,
-        r.lon,
-        r.valutazione,
-        r.posizione,
-        r.popolarita,
-        r.prenota ? 1 : 0,
-        r.prenotaLink,
-        r.menuLink,
-        bookwidth,
-        bookheight,
-      );
-      r.specialita.forEach((id, pos) => {
-        ls.run(r.id, id, pos);
-      });
-      for (const id of r.macrocategorie) lm.run(r.id, id);
-      r.certificazioni.forEach((id, pos) => {
-        lc.run(r.id, id, pos);
-      });
-      r.concorrenti.forEach((p, pos) => {
-        lp.run(r.id, p.id, pos, p.url);
-      });
-      for (const id of r.piatti) ld.run(r.id, id);
-      r.valutazioni.forEach((v, pos) => {
-        lv.run(r.id, pos, v.fonte, v.voto, v.riferimento);
-      });
-      r.menuPages.forEach((p, n) => {
-        mp.run(r.id, n + 1, p.width, p.height);
-      });
     }
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('dataset', ?)").run(tag);
-  })();
+  }).immediate();
 }
+
+/** The start of the tag of a catalogue loaded by `npm run import`. */
+export const IMPORTED = "import:";

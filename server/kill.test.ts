@@ -1,16 +1,20 @@
 // A write that was answered survives the process being killed in the middle of other writes.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStore } from "./store/store";
+import { startService, testDatabase } from "./test-support";
 
-const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-kill-"));
-const dbPath = join(dir, "gurmeto.db");
+let dbPath: string;
 const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  dbPath = await testDatabase(join(dir, "gurmeto.db"));
+});
 
 afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
@@ -18,29 +22,10 @@ afterAll(() => {
 });
 
 /** Starts the service on a free port and resolves with its base address once it listens. */
-function start(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--dataset", "test", "--db", dbPath],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Gurmeto: (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] as string });
-      }
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.on("exit", () => reject(new Error(`exited: ${out}`)));
-  });
+async function start(): Promise<{ child: ChildProcess; base: string }> {
+  const started = await startService(["--db", dbPath]);
+  children.push(started.child);
+  return started;
 }
 
 async function newsletter(base: string, email: string): Promise<boolean> {
@@ -96,19 +81,16 @@ describe("killed in the middle of writes", () => {
     expect(failed).toBeGreaterThan(0);
 
     const again = await start();
-    const db = new Database(dbPath, { readonly: true });
+    const store = await openStore(dbPath);
     const storedEmails = new Set(
-      (db.prepare("SELECT email FROM newsletter").all() as { email: string }[]).map((r) => r.email),
+      (await store.db.selectFrom("newsletter").select("email").execute()).map((r) => r.email),
     );
     const storedDevices = new Map(
-      (
-        db.prepare("SELECT pushid, citta FROM registrazioni").all() as {
-          pushid: string;
-          citta: string;
-        }[]
-      ).map((r) => [r.pushid, r.citta]),
+      (await store.db.selectFrom("registrazioni").select(["pushid", "citta"]).execute()).map(
+        (r) => [r.pushid, r.citta],
+      ),
     );
-    db.close();
+    await store.close();
     expect(emails.filter((e) => !storedEmails.has(e))).toEqual([]);
     expect(devices.filter((d) => storedDevices.get(d) !== "Forlì")).toEqual([]);
     // The catalogue came back intact too.

@@ -1,7 +1,7 @@
 // Entry of the reference service: `npx tsx server/main.ts --port 8080 --dataset demo`.
 
 import cluster from "node:cluster";
-import { buildServer, prepareDb } from "./app";
+import { buildServer, prepareStore } from "./app";
 import { parseSettings, type Settings, SettingsError } from "./config";
 import { DbUnusable } from "./db";
 import { trackConnections } from "./shutdown";
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   if (settings.workers > 1 && cluster.isPrimary) {
     // The dataset is made once, here, rather than by every worker at the same time.
     try {
-      prepareDb(settings.db, settings.dataset).close();
+      await (await prepareStore(settings.db, settings.dataset)).close();
     } catch (error) {
       if (error instanceof DbUnusable) fail(error.message, 3);
       throw error;

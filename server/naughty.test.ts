@@ -4,7 +4,7 @@
 import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serviceDb } from "./app";
+import { readCatalogue } from "./store/store";
 import { testServer } from "./test-support";
 
 const strings = createRequire(import.meta.url)("big-list-of-naughty-strings") as string[];
@@ -60,18 +60,12 @@ function url(path: string, keys: Record<string, string>): string {
 
 let app: FastifyInstance;
 let catalogue: string;
-const snapshot = () =>
-  JSON.stringify(
-    serviceDb(app)
-      .prepare(
-        "SELECT (SELECT count(*) FROM locali) AS l, (SELECT group_concat(nome, '|') FROM locali) AS n, (SELECT count(*) FROM citta) AS c, (SELECT count(*) FROM locale_piatto) AS p",
-      )
-      .get(),
-  );
+/** The catalogue as the database holds it, read afresh. */
+const snapshot = async () => JSON.stringify((await readCatalogue(app.store)).dataset);
 
 beforeAll(async () => {
   app = await testServer();
-  catalogue = snapshot();
+  catalogue = await snapshot();
 });
 afterAll(() => app.close());
 
@@ -95,7 +89,7 @@ describe("hostile strings", () => {
         }
       }
       expect([...statuses.keys()].every((s) => s === 200 || s === 400)).toBe(true);
-      expect(snapshot()).toBe(catalogue);
+      expect(await snapshot()).toBe(catalogue);
     },
     // Thousands of requests per case: on a busy machine they need more than the default 5 s.
     30_000,
@@ -136,12 +130,14 @@ describe("hostile strings", () => {
           );
       }
       if (value.length > 0) {
-        const stored = serviceDb(app)
-          .prepare("SELECT citta FROM registrazioni WHERE pushid = 'x'")
-          .get() as { citta: string };
+        const stored = await app.store.db
+          .selectFrom("registrazioni")
+          .select("citta")
+          .where("pushid", "=", "x")
+          .executeTakeFirstOrThrow();
         expect(stored.citta).toBe(value);
       }
     }
-    expect(snapshot()).toBe(catalogue);
+    expect(await snapshot()).toBe(catalogue);
   }, 30_000);
 });

@@ -8,12 +8,16 @@ import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStore } from "./store/store";
+import { testDatabase } from "./test-support";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-stop-"));
-const dbPath = join(dir, "gurmeto.db");
+let dbPath: string;
+beforeAll(async () => {
+  dbPath = await testDatabase(join(dir, "gurmeto.db"));
+});
 const GRACE_S = 5;
 let child: ChildProcess | undefined;
 
@@ -167,13 +171,11 @@ describe("stopping on a signal", () => {
     expect(idleError).toBeUndefined();
     expect(tookMs).toBeLessThan(GRACE_S * 1000);
 
-    const db = new Database(dbPath, { readonly: true });
+    const store = await openStore(dbPath);
     const stored = new Set(
-      (db.prepare("SELECT pushid FROM registrazioni").all() as { pushid: string }[]).map(
-        (r) => r.pushid,
-      ),
+      (await store.db.selectFrom("registrazioni").select("pushid").execute()).map((r) => r.pushid),
     );
-    db.close();
+    await store.close();
     expect([...acknowledged, "held"].filter((id) => !stored.has(id))).toEqual([]);
   });
 });

@@ -1,16 +1,36 @@
 // Shared fixture of the service tests: the test dataset in memory, driven through inject.
 
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { buildServer, type ServerOptions } from "./app";
+import { freshDatabase, TEMPLATE } from "./testing/postgres";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and assert on them
 export type Json = any;
 
 export const PUBLIC = "http://127.0.0.1:4319";
 
-export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+/** The engine the service tests run on: SQLite unless the PostgreSQL project runs them. */
+export const ENGINE: "sqlite" | "postgres" =
+  process.env.GURMETO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/**
+ * A new database on the engine of the run: a SQLite file path (or ":memory:" when `file` is
+ * not given), or on PostgreSQL a copy of the cluster's template, which holds the test data
+ * (an empty database with `empty`).
+ */
+export async function testDatabase(file?: string, { empty = false } = {}): Promise<string> {
+  if (ENGINE === "sqlite") return file ?? ":memory:";
+  const url = inject("postgresUrl");
+  if (!url) throw new Error("no PostgreSQL cluster for the run");
+  return freshDatabase(url, undefined, empty ? undefined : TEMPLATE);
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
-    db: ":memory:",
+    db: await testDatabase(),
     dataset: "test",
     staticDir: null,
     appOrigin: null,
@@ -39,4 +59,35 @@ export async function read(
     body: answer.body,
     value: answer.statusCode === 200 ? unwrap(answer.body) : undefined,
   };
+}
+
+/**
+ * Starts the service as a process of its own (`server/main.ts` with `args`, on a free port)
+ * and resolves once it listens, with its base address.
+ */
+export function startService(args: string[]): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "--port", "0", "--dataset", "test", ...args],
+    { cwd: join(import.meta.dirname, ".."), stdio: ["ignore", "pipe", "pipe"] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Gurmeto: (http:\/\/[^/\s]+)\//.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1] as string });
+      }
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.on("exit", () => {
+      clearTimeout(timer);
+      reject(new Error(`exited: ${out}`));
+    });
+  });
 }

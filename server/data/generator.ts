@@ -74,7 +74,7 @@ export interface Dataset {
 
 export type DatasetName = "demo" | "test";
 /** Bumped whenever the generator's output changes, so stored catalogues are rebuilt. */
-export const GENERATOR_VERSION = 2;
+export const GENERATOR_VERSION = 3;
 
 const partners: Partner[] = [
   { id: 1, nome: "OrdinaFacile", sito: "https://ordinafacile.example.com" },
@@ -83,6 +83,9 @@ const partners: Partner[] = [
   { id: 4, nome: "CiboACasa", sito: "https://ciboacasa.example.com" },
   { id: 7, nome: "AltroSito", sito: "https://altrosito.example.com" },
 ];
+
+/** The partners through which a table is booked (the others take orders, or list only). */
+const BOOKING_PARTNERS = [2, 3];
 
 const ratingSources = [
   { fonte: "TripAdvisor", scala: 5 },
@@ -220,7 +223,9 @@ function generated(
       : pools.piatti;
   const piatti = [...new Set(rng.sample(dishPool, rng.int(1, 3)).map((d) => d.id))];
   const [lat, lon] = near(rng, town.lat, town.lon, radiusKm);
-  const prenota = rng.chance(0.35);
+  // A card offers a table only through a booking partner that the profile lists too.
+  const booking = concorrenti.find((p) => BOOKING_PARTNERS.includes(p.id));
+  const prenota = rng.chance(0.35) && booking !== undefined;
   const pages = menuPages(rng);
   // Drawn in this order so that the published test data stays as it is.
   const indirizzo = `${rng.pick(words.streets)}, ${rng.int(1, 180)}`;
@@ -238,7 +243,7 @@ function generated(
     posizione: null,
     popolarita: Math.floor(5 + 3000 * rng.next() ** 3),
     prenota,
-    prenotaLink: prenota ? `https://prenota.example.com/locali/${id}` : "",
+    prenotaLink: prenota && booking ? booking.url : "",
     menuLink: pages.length > 0 ? `/menu/${id}/carta` : "",
     specialita,
     macrocategorie: [macro.id],
@@ -310,7 +315,11 @@ export function demoDataset(): Dataset {
     const taken = new Set<string>();
     for (let i = 0; i < count; i++) {
       const r = generated(rng, id++, town, pools, radius, taken);
-      r.posizione = rng.chance(0.04) ? null : 0;
+      // Every demo restaurant is ranked, so that a card's "N.x di y locali" counts the same
+      // places as its list's total. (The draw that once left a few unranked stays, so that the
+      // rest of the demo stays as it was.)
+      rng.chance(0.04);
+      r.posizione = 0;
       local.push(r);
     }
     rank(local);

@@ -1,10 +1,10 @@
-// The in-memory form of the catalogue that the list and suggestion queries need: per-town
-// arrays of ids, coordinates and orders, one bitset per filter value, and the JSON pieces that
-// never change between requests. Built once at start from the database; the catalogue is not
-// written at run time (the two write endpoints touch other tables), so nothing goes stale.
+// The in-memory form of the catalogue, each instance's cache of it: per-town arrays of ids,
+// coordinates and orders, one bitset per filter value, the JSON pieces that never change
+// between requests, and the records the profile, menu and suggestion answers read. Built from
+// the dataset read out of the database; an import makes a new one in its place.
 
 import type { CityFilterKey } from "../../src/api/vocabulary";
-import type { Db } from "../db";
+import type { Dataset, RestaurantRecord } from "../data/generator";
 import { restaurantSvg } from "./drawings";
 import { fold } from "./text";
 import { pictureTag } from "./thumbnails";
@@ -21,15 +21,33 @@ interface FilterSpec {
   key: CityFilterKey;
   /** Values are seo names (compared lower-cased) or numeric ids. */
   form: "seo" | "id";
-  /** Pairs of restaurant id and filter value. */
-  members: string;
-  /** The filter's options; `byName` sorts them by name, otherwise they keep the query's order. */
-  options: string;
+  /** The filter's values that a restaurant has. */
+  members(r: RestaurantRecord, d: Dataset): (string | number)[];
+  /** The filter's options; `byName` sorts them by name, otherwise they go by id. */
+  options(d: Dataset): OptionRow[];
   byName: boolean;
   /** The answer's list of options and one entry of it, with the count of matching restaurants. */
   list: string;
   entry(option: OptionRow, count: number): Record<string, unknown>;
 }
+
+const seoCache = new WeakMap<readonly { id: number; seo: string }[], Map<number, string>>();
+
+/** The seo names of options given by id. */
+function seoNames(
+  ids: readonly number[],
+  options: readonly { id: number; seo: string }[],
+): string[] {
+  let byOption = seoCache.get(options);
+  if (!byOption) {
+    byOption = new Map(options.map((o) => [o.id, o.seo]));
+    seoCache.set(options, byOption);
+  }
+  return ids.map((id) => byOption.get(id) ?? "");
+}
+
+const byId = <T extends { id: number }>(items: readonly T[]): T[] =>
+  [...items].sort((a, b) => a.id - b.id);
 
 /**
  * The filters of a city list, in the answer's order: request key, membership, options and the
@@ -40,9 +58,8 @@ export const FILTERS = [
     kind: "specialita",
     key: "lista_nomi_specialita_seo",
     form: "seo",
-    members:
-      "SELECT ls.locale_id AS id, s.seo AS v FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id",
-    options: "SELECT nome, seo FROM specialita",
+    members: (r, d) => seoNames(r.specialita, d.specialita),
+    options: (d) => d.specialita,
     byName: true,
     list: "specialita",
     entry: (o, n) => ({
@@ -55,9 +72,8 @@ export const FILTERS = [
     kind: "macro",
     key: "lista_nomi_macrocategorie_seo",
     form: "seo",
-    members:
-      "SELECT lm.locale_id AS id, m.seo AS v FROM locale_macrocategoria lm JOIN macrocategorie m ON m.id = lm.macrocategoria_id",
-    options: "SELECT nome, seo FROM macrocategorie",
+    members: (r, d) => seoNames(r.macrocategorie, d.macrocategorie),
+    options: (d) => d.macrocategorie,
     byName: true,
     list: "macrocategorie",
     entry: (o, n) => ({
@@ -70,8 +86,8 @@ export const FILTERS = [
     kind: "cert",
     key: "lista_id_certificazioni",
     form: "id",
-    members: "SELECT locale_id AS id, certificazione_id AS v FROM locale_certificazione",
-    options: "SELECT id, nome FROM certificazioni ORDER BY id",
+    members: (r) => r.certificazioni,
+    options: (d) => byId(d.certificazioni),
     byName: false,
     list: "certificazioni",
     entry: (o, n) => ({
@@ -84,8 +100,8 @@ export const FILTERS = [
     kind: "partner",
     key: "lista_id_concorrenti",
     form: "id",
-    members: "SELECT locale_id AS id, concorrente_id AS v FROM locale_concorrente",
-    options: "SELECT id, nome FROM concorrenti ORDER BY id",
+    members: (r) => r.concorrenti.map((p) => p.id),
+    options: (d) => byId(d.concorrenti),
     byName: false,
     list: "concorrenti",
     entry: (o, n) => ({
@@ -98,9 +114,8 @@ export const FILTERS = [
     kind: "piatto",
     key: "lista_nomi_piatti_seo",
     form: "seo",
-    members:
-      "SELECT lp.locale_id AS id, p.seo AS v FROM locale_piatto lp JOIN piatti p ON p.id = lp.piatto_id",
-    options: "SELECT nome, seo FROM piatti",
+    members: (r, d) => seoNames(r.piatti, d.piatti),
+    options: (d) => d.piatti,
     byName: true,
     list: "piatti",
     // The dish list carries no count.
@@ -149,16 +164,7 @@ export interface DishIndex {
   townsJson: string;
 }
 
-interface LocaleRow {
-  id: number;
-  citta_id: number;
-  nome: string;
-  lat: number;
-  lon: number;
-  valutazione: number;
-  posizione: number | null;
-  popolarita: number;
-}
+type LocaleRow = RestaurantRecord;
 
 /** JSON text safe inside a script: U+2028 and U+2029 end lines in older JavaScript. */
 export function jsonText(value: unknown): string {
@@ -201,48 +207,47 @@ export class Catalog {
   private readonly townOf = new Map<number, number>();
   /** Display name of every restaurant, for the suggestions. */
   readonly names = new Map<number, string>();
-  private readonly rowStmt;
-  private readonly ratingsStmt;
+  /** Every restaurant's record, by id. */
+  private readonly records = new Map<number, RestaurantRecord>();
+  private readonly byMenuLink = new Map<string, number>();
+  /** Option names by id, for the profiles. */
+  private readonly optionNames;
   /** Dish id → its restaurants; unions of several dishes are built on first use and kept. */
   private readonly dishes = new Map<string, DishIndex>();
   private readonly dishBySeo = new Map<string, number>();
   private readonly dishesByNorm = new Map<string, number[]>();
   private readonly dishServedBy = new Map<number, number[]>();
   private readonly ratingOf = new Map<number, number>();
+  /** Option parts of answers under filters, by town and filters. */
+  private readonly optionsCache = new Map<string, string>();
 
+  /**
+   * `tag` names the catalogue the dataset was read as (the database's tag of it): a catalogue
+   * whose tag the database still holds is current.
+   */
   constructor(
-    private readonly db: Db,
+    readonly dataset: Dataset,
     private readonly publicUrl: string,
+    readonly tag = "",
   ) {
-    this.rowStmt = db.prepare(
-      `SELECT l.id, l.nome, l.prenota, l.prenota_link, l.posizione, l.valutazione, l.citta_id
-       FROM locali l WHERE l.id = ?`,
-    );
-    this.ratingsStmt = db.prepare(
-      "SELECT fonte, voto, riferimento FROM valutazioni_esterne WHERE locale_id = ? ORDER BY pos",
-    );
-    const towns = db
-      .prepare("SELECT id, nome, seo, provincia, lat, lon FROM citta ORDER BY id")
-      .all() as {
-      id: number;
-      nome: string;
-      seo: string;
-      provincia: string;
-      lat: number;
-      lon: number;
-    }[];
-    const rows = db
-      .prepare(
-        "SELECT id, citta_id, nome, lat, lon, valutazione, posizione, popolarita FROM locali ORDER BY id",
-      )
-      .all() as LocaleRow[];
+    const names = (items: readonly { id: number; nome: string }[]) =>
+      new Map(items.map((o) => [o.id, o.nome]));
+    this.optionNames = {
+      specialita: names(dataset.specialita),
+      certificazioni: names(dataset.certificazioni),
+      concorrenti: names(dataset.concorrenti),
+    };
+    const towns = [...dataset.towns].sort((a, b) => a.id - b.id);
+    const rows = [...dataset.restaurants].sort((a, b) => a.id - b.id);
     const byTown = new Map<number, LocaleRow[]>();
     for (const row of rows) {
-      this.townOf.set(row.id, row.citta_id);
+      this.records.set(row.id, row);
+      if (row.menuLink !== "") this.byMenuLink.set(row.menuLink, row.id);
+      this.townOf.set(row.id, row.cittaId);
       this.names.set(row.id, row.nome);
-      const list = byTown.get(row.citta_id) ?? [];
+      const list = byTown.get(row.cittaId) ?? [];
       list.push(row);
-      byTown.set(row.citta_id, list);
+      byTown.set(row.cittaId, list);
     }
     const memberships = this.memberships();
     for (const town of towns) {
@@ -260,11 +265,7 @@ export class Catalog {
   }
 
   private loadDishes(): void {
-    const dishes = this.db.prepare("SELECT id, seo, norm FROM piatti ORDER BY id").all() as {
-      id: number;
-      seo: string;
-      norm: string;
-    }[];
+    const dishes = [...this.dataset.piatti].sort((a, b) => a.id - b.id);
     for (const dish of dishes) {
       this.dishBySeo.set(dish.seo, dish.id);
       const same = this.dishesByNorm.get(dish.norm);
@@ -272,10 +273,37 @@ export class Catalog {
       else this.dishesByNorm.set(dish.norm, [dish.id]);
       this.dishServedBy.set(dish.id, []);
     }
-    const served = this.db
-      .prepare("SELECT piatto_id AS dish, locale_id AS id FROM locale_piatto")
-      .all() as { dish: number; id: number }[];
-    for (const { dish, id } of served) this.dishServedBy.get(dish)?.push(id);
+    for (const r of this.records.values())
+      for (const dish of r.piatti) this.dishServedBy.get(dish)?.push(r.id);
+  }
+
+  /** A restaurant's record; undefined for an unknown id. */
+  restaurant(id: number): RestaurantRecord | undefined {
+    return this.records.get(id);
+  }
+
+  /** The restaurant whose menu has this link (the path on the service). */
+  restaurantByMenu(link: string): RestaurantRecord | undefined {
+    const id = this.byMenuLink.get(link);
+    return id === undefined ? undefined : this.records.get(id);
+  }
+
+  /**
+   * Towns whose folded name or seo name holds the folded term, those that start with it first,
+   * then by folded name and id; at most `limit`.
+   */
+  suggestTowns(term: string, limit: number): Dataset["towns"] {
+    return containing(this.dataset.towns, term, limit, (t) => [t.norm, t.seo]);
+  }
+
+  /** Dishes whose folded name or seo name holds the term; those whose name starts with it first. */
+  suggestDishes(term: string, limit: number): Dataset["piatti"] {
+    return containing(this.dataset.piatti, term, limit, (d) => [d.norm, d.seo], 1);
+  }
+
+  /** The names of a restaurant's specialities, certifications or partners, in its order. */
+  optionName(kind: "specialita" | "certificazioni" | "concorrenti", id: number): string {
+    return this.optionNames[kind].get(id) ?? "";
   }
 
   /**
@@ -317,20 +345,17 @@ export class Catalog {
   /** restaurant id → the filter keys it matches. */
   private memberships(): Map<number, string[]> {
     const out = new Map<number, string[]>();
-    const add = (id: number, key: string) => {
-      const list = out.get(id);
-      if (list) list.push(key);
-      else out.set(id, [key]);
-    };
-    for (const { kind, members } of FILTERS) {
-      for (const row of this.db.prepare(members).all() as { id: number; v: string | number }[])
-        add(row.id, `${kind}:${row.v}`);
+    for (const r of this.records.values()) {
+      const keys: string[] = [];
+      for (const filter of FILTERS as readonly FilterSpec[])
+        for (const value of filter.members(r, this.dataset)) keys.push(`${filter.kind}:${value}`);
+      out.set(r.id, keys);
     }
     return out;
   }
 
   private buildCity(
-    town: { id: number; nome: string; seo: string; provincia: string; lat: number; lon: number },
+    town: Dataset["towns"][number],
     rows: LocaleRow[],
     memberships: Map<number, string[]>,
   ): CityIndex {
@@ -378,21 +403,53 @@ export class Catalog {
     return index;
   }
 
-  private options(city: CityIndex): string {
-    const count = (key: string) => {
-      const set = city.bits.get(key);
-      let total = 0;
-      if (set) for (const word of set) total += popcount(word);
-      return total;
-    };
-    // The options a town offers: those that match at least one of its restaurants.
+  /**
+   * The options part of a town's list answer under the filters in force. Each option's count
+   * is how many restaurants the list would hold if it were chosen in place of its key's own
+   * filter, the other filters staying: the restaurants that the other filters leave and that
+   * have it. So a count is what choosing it gives, and an option that would give nothing is
+   * left out, unless it is the one chosen. Without filters: counts over the whole town.
+   */
+  optionsJson(city: CityIndex, filters: readonly { kind: FilterKind; values: string[] }[]): string {
+    if (filters.length === 0) return city.optionsJson;
+    const key = `${city.id}|${filters.map((f) => `${f.kind}=${f.values.join(",")}`).join("&")}`;
+    const cached = this.optionsCache.get(key);
+    if (cached !== undefined) return cached;
+    const json = this.options(city, filters);
+    // Filters come from requests: the kept answers are bounded.
+    if (this.optionsCache.size >= 10_000) this.optionsCache.clear();
+    this.optionsCache.set(key, json);
+    return json;
+  }
+
+  private options(
+    city: CityIndex,
+    filters: readonly { kind: FilterKind; values: string[] }[] = [],
+  ): string {
+    const words = (city.ids.length + 31) >>> 5;
     return FILTERS.map((filter: FilterSpec) => {
-      const rows = this.db.prepare(filter.options).all() as OptionRow[];
-      const found = rows
-        .map((o) => ({ ...o, key: `${filter.kind}:${o.seo ?? o.id}` }))
-        .filter((o) => count(o.key) > 0);
+      const left = within(
+        city,
+        words,
+        filters.filter((f) => f.kind !== filter.kind),
+      );
+      const chosen = new Set(filters.find((f) => f.kind === filter.kind)?.values ?? []);
+      const count = (key: string) => {
+        const set = city.bits.get(key);
+        let total = 0;
+        if (set)
+          for (let w = 0; w < words; w++) total += popcount(left ? set[w]! & left[w]! : set[w]!);
+        return total;
+      };
+      const found = filter
+        .options(this.dataset)
+        .map((o) => {
+          const value = String(o.seo ?? o.id);
+          return { ...o, value, n: count(`${filter.kind}:${value}`) };
+        })
+        .filter((o) => o.n > 0 || chosen.has(o.value));
       if (filter.byName) found.sort((a, b) => collator.compare(a.nome, b.nome));
-      return `"${filter.list}":${jsonText(found.map((o) => filter.entry(o, count(o.key))))}`;
+      return `"${filter.list}":${jsonText(found.map((o) => filter.entry(o, o.n)))}`;
     }).join(",");
   }
 
@@ -414,30 +471,16 @@ export class Catalog {
   entryPrefix(id: number): string | undefined {
     const cached = this.entryCache.get(id);
     if (cached !== undefined) return cached;
-    const row = this.rowStmt.get(id) as
-      | {
-          id: number;
-          nome: string;
-          prenota: number;
-          prenota_link: string;
-          posizione: number | null;
-          valutazione: number;
-          citta_id: number;
-        }
-      | undefined;
+    const row = this.records.get(id);
     if (!row) return undefined;
-    const city = this.cityById.get(row.citta_id);
-    const ratings = this.ratingsStmt.all(id) as {
-      fonte: string;
-      voto: string;
-      riferimento: string;
-    }[];
+    const city = this.cityById.get(row.cittaId);
+    const ratings = row.valutazioni;
     const entry: Record<Exclude<EntryKey, "distanza_utente">, unknown> = {
       id_locale: row.id,
       nome_locale: row.nome,
       immagine_locale: this.thumbnailUrl(row.id, row.nome),
-      prenota: row.prenota,
-      prenota_link: row.prenota_link,
+      prenota: row.prenota ? 1 : 0,
+      prenota_link: row.prenotaLink,
       posizione: row.posizione ?? "",
       n_locali: city?.rankingSize ?? 0,
       citta_locale: city?.nome ?? "",
@@ -465,6 +508,52 @@ export class Catalog {
     const town = this.townOf.get(id);
     return town === undefined ? undefined : this.cityById.get(town);
   }
+}
+
+/**
+ * The items one of whose keys holds `term`; first those where one of the first `leading` keys
+ * starts with it, then by the first key and id (plain code-unit order).
+ */
+function containing<T extends { id: number; norm: string }>(
+  items: readonly T[],
+  term: string,
+  limit: number,
+  keys: (item: T) => string[],
+  leading = 2,
+): T[] {
+  if (term === "") return [];
+  const found: { item: T; first: boolean }[] = [];
+  for (const item of items) {
+    const texts = keys(item);
+    if (!texts.some((t) => t.includes(term))) continue;
+    found.push({ item, first: texts.slice(0, leading).some((t) => t.startsWith(term)) });
+  }
+  found.sort(
+    (a, b) =>
+      Number(b.first) - Number(a.first) ||
+      (a.item.norm < b.item.norm ? -1 : a.item.norm > b.item.norm ? 1 : a.item.id - b.item.id),
+  );
+  return found.slice(0, limit).map((f) => f.item);
+}
+
+/** The bitset of a town's restaurants that pass every filter (any value of each); null for none. */
+function within(
+  city: CityIndex,
+  words: number,
+  filters: readonly { kind: FilterKind; values: string[] }[],
+): Uint32Array | null {
+  if (filters.length === 0) return null;
+  const result = new Uint32Array(words).fill(0xffffffff);
+  const any = new Uint32Array(words);
+  for (const filter of filters) {
+    any.fill(0);
+    for (const value of filter.values) {
+      const set = city.bits.get(`${filter.kind}:${value}`);
+      if (set) for (let w = 0; w < words; w++) any[w]! |= set[w]!;
+    }
+    for (let w = 0; w < words; w++) result[w]! &= any[w]!;
+  }
+  return result;
 }
 
 export function popcount(word: number): number {

@@ -1,6 +1,8 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
-import { prepareDb } from "../app";
+import { afterAll, describe, expect, it } from "vitest";
+import { prepareStore } from "../app";
+import type { Db } from "../db";
+import { readCatalogue } from "../store/store";
 import { Catalog, type CityIndex } from "./catalog";
 import { dishList, matchNames, nearest, suggestNames } from "./search";
 import { fold } from "./text";
@@ -99,10 +101,15 @@ describe("name matching", () => {
   });
 });
 
+// The demo data: hundreds of restaurants per dish over ~100 towns, with rating ties.
+const demoStore = await prepareStore(":memory:", "demo");
+const demoCatalog = new Catalog((await readCatalogue(demoStore)).dataset, "http://x");
+
 describe("list by dish", () => {
   // The demo data: hundreds of restaurants per dish over ~100 towns, with rating ties.
-  const db = prepareDb(":memory:", "demo");
-  const catalog = new Catalog(db, "http://x");
+  const db = demoStore.sqlite as Db;
+  const catalog = demoCatalog;
+  afterAll(() => demoStore.close());
 
   /** The same list as the database orders it: rating, then id; towns by name, then id. */
   function fromSql(text: string, townId: number | null, page: number, perPage: number) {
@@ -120,7 +127,7 @@ describe("list by dish", () => {
          WHERE ${where} ORDER BY l.valutazione DESC, l.id`,
       )
       .all(...params)
-      .map((r) => (r as { id: number }).id);
+      .map((r: unknown) => (r as { id: number }).id);
     const towns = db
       .prepare(
         `SELECT DISTINCT c.nome, c.seo FROM citta c JOIN locali l ON l.citta_id = c.id

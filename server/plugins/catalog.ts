@@ -1,12 +1,16 @@
-// The catalogue's in-memory index as the instance's `catalog`, built from its `db`. Routes read
-// `app.catalog` per request rather than keeping it, so that a fresh one can take its place.
+// The catalogue's in-memory index as the instance's `catalog`, read from its `store`. Routes
+// read `app.catalog` per request rather than keeping it: when another process imports a new
+// catalogue, the store says so and a fresh index takes the old one's place.
 
 import fp from "fastify-plugin";
 import { Catalog } from "../domain/catalog";
+import { catalogueTag, readCatalogue } from "../store/store";
 
 declare module "fastify" {
   interface FastifyInstance {
     catalog: Catalog;
+    /** Looks at the database now and loads its catalogue if it is not the one in hand. */
+    refreshCatalog(): Promise<void>;
   }
 }
 
@@ -17,7 +21,43 @@ export interface CatalogOptions {
 
 export default fp<CatalogOptions>(
   async (app, options) => {
-    app.decorate("catalog", new Catalog(app.db, options.publicUrl));
+    const { store } = app;
+    const first = await readCatalogue(store);
+    let current = new Catalog(first.dataset, options.publicUrl, first.tag);
+    app.decorate("catalog", {
+      getter: () => current,
+    });
+
+    // One refresh at a time; a notice that comes during one asks for another after it.
+    let running: Promise<void> | null = null;
+    let again = false;
+    const refresh = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = (async () => {
+        do {
+          again = false;
+          const tag = await catalogueTag(store.db);
+          if (tag === undefined || tag === current.tag) continue;
+          const next = await readCatalogue(store);
+          current = new Catalog(next.dataset, options.publicUrl, next.tag);
+          app.log.info({ catalogue: next.tag }, "catalogue loaded");
+        } while (again);
+      })().finally(() => {
+        running = null;
+      });
+      return running;
+    };
+    app.decorate("refreshCatalog", refresh);
+    const stop = store.watch(() => {
+      refresh().catch((error: unknown) => app.log.error({ err: error }, "catalogue not reloaded"));
+    });
+    app.addHook("onClose", async () => {
+      await stop();
+      await running?.catch(() => {});
+    });
   },
   { name: "catalog", dependencies: ["database"] },
 );

@@ -1,41 +1,49 @@
-// The database as the instance's `db`: opened (and filled with the wanted dataset when it does
-// not hold it) when the plugin is registered, closed with the instance.
+// The database as the instance's `store`: opened (and filled with the wanted dataset when it
+// holds no catalogue of its own) when the plugin is registered, closed with the instance.
 
 import fp from "fastify-plugin";
 import { type DatasetName, dataset, GENERATOR_VERSION } from "../data/generator";
-import { type Db, loadDataset, metaValue, openDb, unusable } from "../db";
+import { throughRows } from "../data/import";
+import { IMPORTED } from "../db";
+import { catalogueTag, openStore, type Store, storeUnusable, writeCatalogue } from "../store/store";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Db;
+    store: Store;
   }
 }
 
 export interface DatabaseOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   path: string;
   dataset: DatasetName;
 }
 
-/** Opens the database and makes sure it holds the wanted dataset, generating it if not. */
-export function prepareDb(path: string, name: DatasetName): Db {
-  const db = openDb(path);
+/**
+ * Opens the database and makes sure it holds a catalogue: an imported one is kept; a generated
+ * one is made again when it is not the wanted dataset of the current generator.
+ */
+export async function prepareStore(spec: string, name: DatasetName): Promise<Store> {
+  const store = await openStore(spec);
   const tag = `${name}:${GENERATOR_VERSION}`;
   try {
-    if (metaValue(db, "dataset") !== tag) loadDataset(db, dataset(name), tag);
+    const current = (stored: string | undefined) =>
+      stored === tag || stored?.startsWith(IMPORTED) === true;
+    if (!current(await catalogueTag(store.db)))
+      await writeCatalogue(store, throughRows(dataset(name)), tag, current);
   } catch (error) {
-    db.close();
-    throw unusable(error, path);
+    await store.close().catch(() => {});
+    throw storeUnusable(error, spec);
   }
-  return db;
+  return store;
 }
 
 export default fp<DatabaseOptions>(
   async (app, options) => {
-    const db = prepareDb(options.path, options.dataset);
-    app.decorate("db", db);
+    const store = await prepareStore(options.path, options.dataset);
+    app.decorate("store", store);
     app.addHook("onClose", async () => {
-      db.close();
+      await store.close();
     });
   },
   { name: "database" },

@@ -37,7 +37,26 @@ const genericTexts: Record<number, string> = {
 const TEXT = "text/plain; charset=utf-8";
 
 /** SQLite conditions that pass by themselves (a full disk, a lock held too long). */
-const transientDbCodes = new Set(["SQLITE_FULL", "SQLITE_BUSY", "SQLITE_LOCKED"]);
+const transientDbCodes = new Set([
+  "SQLITE_FULL",
+  "SQLITE_BUSY",
+  "SQLITE_LOCKED",
+  // PostgreSQL: the server shutting down or starting, out of connections or of disk, the
+  // connection lost, a transaction to run again; and the server not reachable at all.
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+  "53100",
+  "08000",
+  "08001",
+  "08003",
+  "08006",
+  "40001",
+  "40P01",
+  "ECONNREFUSED",
+  "ECONNRESET",
+]);
 const RETRY_AFTER_S = 30;
 
 interface Validation {

@@ -10,17 +10,6 @@ import { text } from "./query";
 const REACH_KM = 30;
 
 export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  const towns = app.db
-    .prepare("SELECT id, nome, provincia, regione, lat, lon FROM citta")
-    .all() as {
-    id: number;
-    nome: string;
-    provincia: string;
-    regione: string;
-    lat: number;
-    lon: number;
-  }[];
-
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     "/maps/api/geocode/json",
     {
@@ -40,9 +29,9 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
         reply.status(400);
         return '{"results":[],"status":"INVALID_REQUEST"}';
       }
-      let best: (typeof towns)[number] | undefined;
+      let best: (typeof app.catalog.dataset.towns)[number] | undefined;
       let bestKm = Infinity;
-      for (const town of towns) {
+      for (const town of app.catalog.dataset.towns) {
         const km = distanceKm({ lat, lon }, town.lat, town.lon);
         if (km < bestKm) {
           bestKm = km;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { serviceDb } from "../app";
 import { testServer } from "../test-support";
 
 describe("health checks", () => {
@@ -11,7 +10,7 @@ describe("health checks", () => {
       expect(answer.json()).toEqual({ status: "ok" });
       expect(answer.headers["cache-control"]).toBe("no-store");
     }
-    serviceDb(app).close();
+    await app.store.close();
     expect((await app.inject("/healthz")).statusCode).toBe(200);
     const ready = await app.inject("/readyz");
     expect(ready.statusCode).toBe(503);

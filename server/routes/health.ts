@@ -12,7 +12,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get("/readyz", async (request, reply) => {
     reply.type(JSON_TYPE).header("Cache-Control", "no-store");
     try {
-      app.db.prepare("SELECT 1 FROM meta LIMIT 1").get();
+      await app.store.db.selectFrom("meta").select("key").limit(1).execute();
     } catch (error) {
       request.log.warn({ err: error }, "database not ready");
       return reply.status(503).send('{"status":"unavailable"}');

@@ -154,8 +154,7 @@ describe("list by city", () => {
     expect(value.locali).toHaveLength(65);
   });
 
-  it("filters with AND across keys and keeps the option counts of the whole town", async () => {
-    const whole = (await city({})).value;
+  it("filters with AND across keys", async () => {
     const { value } = await city({
       record_per_page: "100",
       lista_nomi_specialita_seo: "pesce",
@@ -166,39 +165,62 @@ describe("list by city", () => {
     });
     expect(ids(value)).toContain(1);
     expect(value.n_locali).toBe(value.locali.length);
-    expect(value.specialita).toEqual(whole.specialita);
-    const pesce = whole.specialita.find((o: Json) => o.nome_specialita_seo === "pesce");
-    const onlyPesce = (await city({ lista_nomi_specialita_seo: "pesce" })).value;
-    expect(onlyPesce.n_locali).toBe(pesce.n_locali_per_specialita);
     expect(
       ids((await city({ lista_id_concorrenti: "3", lista_nomi_specialita_seo: "carne" })).value),
     ).toContain(2);
   });
 
-  it("matches every option of the town by its own count", async () => {
-    const whole = (await city({})).value;
-    const cases: [string, string, string, string][] = [
-      ["specialita", "lista_nomi_specialita_seo", "nome_specialita_seo", "n_locali_per_specialita"],
-      [
-        "macrocategorie",
-        "lista_nomi_macrocategorie_seo",
-        "nome_macrocategoria_seo",
-        "n_locali_per_macrocategoria",
-      ],
-      [
-        "certificazioni",
-        "lista_id_certificazioni",
-        "id_certificazione",
-        "n_locali_per_certificazione",
-      ],
-      ["concorrenti", "lista_id_concorrenti", "id_concorrente", "n_locali_per_concorrente"],
-    ];
-    for (const [list, key, valueField, countField] of cases) {
-      for (const option of whole[list]) {
-        const { value } = await city({ [key]: String(option[valueField]) });
-        expect(value.n_locali, `${key}=${option[valueField]}`).toBe(option[countField]);
-        expect(option[countField]).toBeGreaterThan(0);
+  const counted: [string, string, string, string][] = [
+    ["specialita", "lista_nomi_specialita_seo", "nome_specialita_seo", "n_locali_per_specialita"],
+    [
+      "macrocategorie",
+      "lista_nomi_macrocategorie_seo",
+      "nome_macrocategoria_seo",
+      "n_locali_per_macrocategoria",
+    ],
+    [
+      "certificazioni",
+      "lista_id_certificazioni",
+      "id_certificazione",
+      "n_locali_per_certificazione",
+    ],
+    ["concorrenti", "lista_id_concorrenti", "id_concorrente", "n_locali_per_concorrente"],
+  ];
+
+  // Each count is what choosing its option gives, with the other filters in force: no count
+  // leads to a list of another size, and none to an empty one.
+  it.each<[string, Record<string, string>]>([
+    ["no filter", {}],
+    ["a speciality", { lista_nomi_specialita_seo: "pesce" }],
+    ["a certification", { lista_id_certificazioni: "2" }],
+    ["a partner and a dish", { lista_id_concorrenti: "2", lista_nomi_piatti_seo: "crescentine" }],
+    [
+      "three filters",
+      {
+        lista_nomi_macrocategorie_seo: "trattoria",
+        lista_id_certificazioni: "1",
+        lista_nomi_specialita_seo: "carne",
+      },
+    ],
+  ])("counts every option by what choosing it gives, under %s", async (_, filters) => {
+    const shown = (await city({ ...filters })).value;
+    for (const [list, key, valueField, countField] of counted) {
+      for (const option of shown[list]) {
+        const chosen = String(option[valueField]);
+        const { value } = await city({ ...filters, [key]: chosen });
+        expect(value.n_locali, `${key}=${chosen} under ${JSON.stringify(filters)}`).toBe(
+          option[countField],
+        );
+        if (filters[key] !== chosen) expect(option[countField]).toBeGreaterThan(0);
       }
+      // The option chosen stays offered, so the choice shows.
+      if (filters[key] !== undefined)
+        expect(shown[list].map((o: Json) => String(o[valueField]))).toContain(filters[key]);
+    }
+    // The dishes offered are those the other filters leave.
+    for (const dish of shown.piatti) {
+      const { value } = await city({ ...filters, lista_nomi_piatti_seo: dish.nome_piatto_seo });
+      expect(value.n_locali).toBeGreaterThan(0);
     }
   });
 

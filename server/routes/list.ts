@@ -92,7 +92,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     const city = catalog.cities.get(seo);
     if (!city) return '{"success":0,"n_locali":0,"locali":[]}';
     const block = cityList({ city, filters, sort, position: from, page, perPage });
-    return `{"success":1,"n_locali":${block.total},"citta":${jsonText(city.nome)},"locali":${entries(catalog, block)},${city.optionsJson}}`;
+    return `{"success":1,"n_locali":${block.total},"citta":${jsonText(city.nome)},"locali":${entries(catalog, block)},${catalog.optionsJson(city, filters)}}`;
   };
 
   const byIds = (query: ListQuery): string => {

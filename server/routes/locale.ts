@@ -7,18 +7,6 @@ import { jsonText } from "../domain/catalog";
 import { sendRead } from "./jsonp";
 import { callback, id, text } from "./query";
 
-interface LocaleRow {
-  id: number;
-  nome: string;
-  indirizzo: string;
-  telefono: string;
-  valutazione: number;
-  menu_link: string;
-  bookwidth: number;
-  bookheight: number;
-  citta: string;
-}
-
 const notFound = '{"success":0,"locale":[]}';
 
 const byId = { schema: { querystring: Type.Object({ callback, id_locale: id }) } };
@@ -28,58 +16,33 @@ export async function localeRoutes(
   app: FastifyInstance,
   { publicUrl }: { publicUrl: string },
 ): Promise<void> {
-  const { db } = app;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  const localeStmt = db.prepare(
-    `SELECT l.id, l.nome, l.indirizzo, l.telefono, l.valutazione, l.menu_link, l.bookwidth,
-            l.bookheight, c.nome AS citta
-     FROM locali l JOIN citta c ON c.id = l.citta_id WHERE l.id = ?`,
-  );
-  const specStmt = db.prepare(
-    `SELECT s.nome FROM locale_specialita ls JOIN specialita s ON s.id = ls.specialita_id
-     WHERE ls.locale_id = ? ORDER BY ls.pos`,
-  );
-  const partnerStmt = db.prepare(
-    `SELECT c.id, c.nome, lc.url FROM locale_concorrente lc JOIN concorrenti c ON c.id = lc.concorrente_id
-     WHERE lc.locale_id = ? ORDER BY lc.pos`,
-  );
-  const certStmt = db.prepare(
-    `SELECT c.id, c.nome FROM locale_certificazione lc JOIN certificazioni c ON c.id = lc.certificazione_id
-     WHERE lc.locale_id = ? ORDER BY lc.pos`,
-  );
-  const ratingStmt = db.prepare(
-    "SELECT fonte, voto, riferimento FROM valutazioni_esterne WHERE locale_id = ? ORDER BY pos",
-  );
-  const pagesStmt = db.prepare(
-    "SELECT n, width, height FROM menu_pagine WHERE locale_id = ? ORDER BY n",
-  );
-  const menuStmt = db.prepare("SELECT id FROM locali WHERE menu_link = ? AND menu_link <> ''");
-
   const menuUrl = (link: string) => (link === "" ? "" : `${publicUrl}${link}`);
 
   routes.get("/api/get_locale2.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
-    const row = localeStmt.get(id) as LocaleRow | undefined;
+    const catalog = app.catalog;
+    const row = catalog.restaurant(id);
     if (!row) {
       sendRead(reply, callback, notFound);
       return reply;
     }
-    const partners = partnerStmt.all(id) as { id: number; nome: string; url: string }[];
-    const certs = certStmt.all(id) as { id: number; nome: string }[];
-    const ratings = ratingStmt.all(id) as { fonte: string; voto: string; riferimento: string }[];
+    const partners = row.concorrenti;
+    const certs = row.certificazioni;
+    const ratings = row.valutazioni;
     const profile = {
       id_locale: row.id,
       nome_locale: row.nome,
       indirizzo: row.indirizzo,
-      citta_locale: row.citta,
-      lista_specialita: (specStmt.all(id) as { nome: string }[]).map((s) => s.nome),
+      citta_locale: catalog.cityById.get(row.cittaId)?.nome ?? "",
+      lista_specialita: row.specialita.map((s) => catalog.optionName("specialita", s)),
       valutazione_locale: row.valutazione,
-      immagine_locale: app.catalog.pictureUrl(row.id),
+      immagine_locale: catalog.pictureUrl(row.id),
       lista_id_concorrenti: partners.map((p) => p.id),
-      lista_concorrenti: partners.map((p) => p.nome),
+      lista_concorrenti: partners.map((p) => catalog.optionName("concorrenti", p.id)),
       lista_url_locali_concorrenti: partners.map((p) => p.url),
-      lista_id_certificazioni: certs.map((c) => c.id),
-      lista_certificazioni: certs.map((c) => c.nome),
+      lista_id_certificazioni: certs,
+      lista_certificazioni: certs.map((c) => catalog.optionName("certificazioni", c)),
       lista_id_valutazioni_google: ratings.map((_, i) => i + 1),
       lista_nomi_valutazioni_google: ratings.map((r) => r.fonte),
       lista_voti_relativi_google: ratings.map((r) => r.voto),
@@ -92,7 +55,7 @@ export async function localeRoutes(
 
   routes.get("/api/get_locale.php", byId, async (request, reply) => {
     const { callback, id_locale: id } = request.query;
-    const row = localeStmt.get(id) as LocaleRow | undefined;
+    const row = app.catalog.restaurant(id);
     const json = row
       ? jsonText({
           success: 1,
@@ -100,7 +63,7 @@ export async function localeRoutes(
             {
               id_locale: row.id,
               nome_locale: row.nome,
-              vecchio_link_menu: menuUrl(row.menu_link),
+              vecchio_link_menu: menuUrl(row.menuLink),
             },
           ],
         })
@@ -114,30 +77,29 @@ export async function localeRoutes(
     const url = request.query.url.trim();
     // The link names the menu by its path; the host it was given under does not matter.
     const path = url.replace(/^https?:\/\/[^/]*/i, "");
-    let found = menuStmt.get(path) as { id: number } | undefined;
-    if (!found && path.includes("%")) {
+    const catalog = app.catalog;
+    let row = path === "" ? undefined : catalog.restaurantByMenu(path);
+    if (!row && path.includes("%")) {
       try {
-        found = menuStmt.get(decodeURI(path)) as { id: number } | undefined;
+        row = catalog.restaurantByMenu(decodeURI(path));
       } catch {
-        found = undefined;
+        row = undefined;
       }
     }
-    const row = found ? (localeStmt.get(found.id) as LocaleRow) : undefined;
     if (!row) {
       sendRead(reply, callback, '{"success":0}');
       return reply;
     }
-    const pages = (pagesStmt.all(row.id) as { n: number; width: number; height: number }[]).map(
-      (p) => ({
-        url: `${publicUrl}/media/menu/${row.id}/${p.n}.svg`,
-        width: p.width,
-        height: p.height,
-      }),
-    );
+    const id = row.id;
+    const pages = row.menuPages.map((p, n) => ({
+      url: `${publicUrl}/media/menu/${id}/${n + 1}.svg`,
+      width: p.width,
+      height: p.height,
+    }));
     const menu = {
       n_pages: pages.length,
-      bookwidth: row.bookwidth,
-      bookheight: row.bookheight,
+      bookwidth: Math.max(0, ...pages.map((p) => p.width)),
+      bookheight: Math.max(0, ...pages.map((p) => p.height)),
       pages,
     };
     sendRead(reply, callback, jsonText({ success: 1, menu }));

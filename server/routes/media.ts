@@ -23,11 +23,6 @@ export async function mediaRoutes(
   app: FastifyInstance,
   { thumbnailDir }: { thumbnailDir: string | null },
 ): Promise<void> {
-  const nameStmt = app.db.prepare("SELECT nome FROM locali WHERE id = ?");
-  const pageStmt = app.db.prepare(
-    `SELECT width, height, (SELECT count(*) FROM menu_pagine m WHERE m.locale_id = p.locale_id) AS pages
-     FROM menu_pagine p WHERE p.locale_id = ? AND p.n = ?`,
-  );
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type("text/plain; charset=utf-8").send("Immagine non trovata");
 
@@ -41,10 +36,7 @@ export async function mediaRoutes(
     const { file } = request.params;
     const match = /^([^.-]+)(?:\.svg|-([0-9a-f]{10})\.webp)$/.exec(file);
     const id = Number(match?.[1]);
-    const row =
-      match && isRestaurantId(match[1]!)
-        ? (nameStmt.get(id) as { nome: string } | undefined)
-        : undefined;
+    const row = match && isRestaurantId(match[1]!) ? app.catalog.restaurant(id) : undefined;
     if (!match || !row) return notFound(reply);
     const svg = restaurantSvg(id, row.nome);
     if (match[2] === undefined) return sendSvg(reply, svg);
@@ -63,14 +55,13 @@ export async function mediaRoutes(
     const { id, file } = request.params;
     const match = /^(\d{1,4})\.svg$/.exec(file);
     if (!isRestaurantId(id) || !match) return notFound(reply);
-    const name = nameStmt.get(Number(id)) as { nome: string } | undefined;
-    const page = pageStmt.get(Number(id), Number(match[1])) as
-      | { width: number; height: number; pages: number }
-      | undefined;
-    if (!name || !page) return notFound(reply);
+    const row = app.catalog.restaurant(Number(id));
+    const n = Number(match[1]);
+    const page = row?.menuPages[n - 1];
+    if (!row || !page) return notFound(reply);
     return sendSvg(
       reply,
-      menuPageSvg(Number(id), name.nome, Number(match[1]), page.pages, page.width, page.height),
+      menuPageSvg(row.id, row.nome, n, row.menuPages.length, page.width, page.height),
     );
   });
 }

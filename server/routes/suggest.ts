@@ -2,12 +2,11 @@
 // first.
 
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type Static, Type } from "typebox";
 import { jsonText } from "../domain/catalog";
 import { matchNames, suggestNames } from "../domain/search";
-import { fold, likeEscape } from "../domain/text";
+import { fold } from "../domain/text";
 import { sendRead } from "./jsonp";
 import { callback, text } from "./query";
 
@@ -21,28 +20,12 @@ function term(query: Static<typeof SuggestQuery>): string {
 }
 
 export async function suggestRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  /** Rows whose name holds the term, those starting with it first (the statement orders them). */
-  const containing = <Row>(statement: Statement, t: string): Row[] =>
-    t === ""
-      ? []
-      : (statement.all({ inside: `%${likeEscape(t)}%`, start: `${likeEscape(t)}%` }) as Row[]);
-
-  const townStmt = db.prepare(
-    `SELECT nome, seo, provincia FROM citta
-     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
-     ORDER BY (norm LIKE :start ESCAPE '\\' OR seo LIKE :start ESCAPE '\\') DESC, norm, id
-     LIMIT ${LIMIT}`,
-  );
   routes.get("/api/get_citta_seo.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
-    const towns = containing<{ nome: string; seo: string; provincia: string }>(
-      townStmt,
-      term(query),
-    );
+    const towns = app.catalog.suggestTowns(term(query), LIMIT);
     const items = towns.map((town) => ({
       label: town.provincia ? `${town.nome} (${town.provincia})` : town.nome,
       value: town.nome,
@@ -91,16 +74,10 @@ export async function suggestRoutes(app: FastifyInstance): Promise<void> {
     return reply;
   });
 
-  const dishStmt = db.prepare(
-    `SELECT nome, seo FROM piatti
-     WHERE norm LIKE :inside ESCAPE '\\' OR seo LIKE :inside ESCAPE '\\'
-     ORDER BY (norm LIKE :start ESCAPE '\\') DESC, norm, id
-     LIMIT ${LIMIT}`,
-  );
   routes.get("/api/get_piatti_autocomplete.php", suggest, async (request, reply) => {
     const query = request.query;
     const { callback } = query;
-    const dishes = containing<{ nome: string; seo: string }>(dishStmt, term(query));
+    const dishes = app.catalog.suggestDishes(term(query), LIMIT);
     const items = dishes.map((d) => ({
       label: d.nome,
       value: d.nome,

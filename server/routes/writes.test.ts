@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serviceDb } from "../app";
-import { PUBLIC, testServer } from "../test-support";
+import { ENGINE, PUBLIC, testServer } from "../test-support";
 
 const APP_ORIGIN = "http://localhost:5173";
 let app: FastifyInstance;
@@ -31,10 +31,10 @@ const registration = (payload: string | Readable, headers: Record<string, string
     payload,
   });
 
-const emails = () =>
-  (
-    serviceDb(app).prepare("SELECT email FROM newsletter ORDER BY id").all() as { email: string }[]
-  ).map((r) => r.email);
+const emails = async () =>
+  (await app.store.db.selectFrom("newsletter").select("email").orderBy("id").execute()).map(
+    (r) => r.email,
+  );
 
 describe("newsletter", () => {
   it.each([
@@ -52,13 +52,13 @@ describe("newsletter", () => {
     ["a@b@example.it", 0],
     [`${"a".repeat(250)}@example.it`, 0],
   ])("%j → success %i", async (email, success) => {
-    const before = emails().length;
+    const before = (await emails()).length;
     const answer = await multipart([["email", email]]);
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(answer.json()).toEqual({ success });
-    expect(emails().length).toBe(before + success);
-    if (success) expect(emails().at(-1)).toBe(email.trim());
+    expect((await emails()).length).toBe(before + success);
+    if (success) expect((await emails()).at(-1)).toBe(email.trim());
   });
 
   type Parts = [string, string | Blob][];
@@ -75,10 +75,10 @@ describe("newsletter", () => {
     // The form takes no files at all, so any file is over its limit.
     ["a file", 413, [["email", new Blob(["a@b.it"])]] as Parts],
   ])("refuses %s with %i", async (_label, status, parts) => {
-    const before = emails().length;
+    const before = (await emails()).length;
     const answer = await multipart(parts);
     expect(answer.statusCode).toBe(status);
-    expect(emails().length).toBe(before);
+    expect((await emails()).length).toBe(before);
   });
 
   it("refuses a body that is not multipart", async () => {
@@ -95,9 +95,11 @@ describe("newsletter", () => {
 describe("device registration", () => {
   const register = (payload: string) => registration(payload);
   const device = (pushid: string) =>
-    serviceDb(app)
-      .prepare("SELECT os, lat, lon, citta FROM registrazioni WHERE pushid = ?")
-      .get(pushid);
+    app.store.db
+      .selectFrom("registrazioni")
+      .select(["os", "lat", "lon", "citta"])
+      .where("pushid", "=", pushid)
+      .executeTakeFirst();
 
   it.each([
     ["citta=Forl%25C3%25AC", "Forlì"],
@@ -110,17 +112,24 @@ describe("device registration", () => {
     const answer = await register(`pushid=dev-1&os=Android&lat=44.4949&lon=11.3426&${field}`);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: 1 });
-    expect(device("dev-1")).toEqual({ os: "Android", lat: "44.4949", lon: "11.3426", citta: town });
+    expect(await device("dev-1")).toEqual({
+      os: "Android",
+      lat: "44.4949",
+      lon: "11.3426",
+      citta: town,
+    });
   });
 
   it("keeps one row per push id, the latest", async () => {
     await register("pushid=dev-2&os=iOS&lat=0&lon=0&citta=no-town");
     await register("pushid=dev-2&os=iOS&lat=44.2227&lon=12.0407&citta=Forl%25C3%25AC");
-    const rows = serviceDb(app)
-      .prepare("SELECT count(*) AS n FROM registrazioni WHERE pushid = 'dev-2'")
-      .get();
-    expect(rows).toEqual({ n: 1 });
-    expect(device("dev-2")).toMatchObject({ lat: "44.2227", citta: "Forlì" });
+    const rows = await app.store.db
+      .selectFrom("registrazioni")
+      .select("pushid")
+      .where("pushid", "=", "dev-2")
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(await device("dev-2")).toMatchObject({ lat: "44.2227", citta: "Forlì" });
   });
 
   const manyKeys = Array.from({ length: 4000 }, (_, i) => `k${i}=1`).join("&");
@@ -159,8 +168,8 @@ describe("device registration", () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(answer.body).not.toMatch(/admin|k\d/);
-    expect(device("dev-3")).toBeUndefined();
-    expect(device("")).toBeUndefined();
+    expect(await device("dev-3")).toBeUndefined();
+    expect(await device("")).toBeUndefined();
   });
 
   it("takes a fix that failed, or one written in exponent form", async () => {
@@ -171,22 +180,27 @@ describe("device registration", () => {
     ]) {
       const answer = await register(`pushid=dev-6&os=x&lat=${lat}&lon=${lon}&citta=no-town`);
       expect(answer.statusCode).toBe(200);
-      expect(device("dev-6")).toMatchObject({ lat, lon });
+      expect(await device("dev-6")).toMatchObject({ lat, lon });
     }
   });
 });
 
 describe("a compressed body", () => {
   it("is refused with 415 on the newsletter too", async () => {
-    const before = emails().length;
+    const before = (await emails()).length;
     const answer = await multipart([["email", "gz@example.it"]], { "content-encoding": "gzip" });
     expect(answer.statusCode).toBe(415);
-    expect(emails()).toHaveLength(before);
+    expect(await emails()).toHaveLength(before);
   });
 });
 
-const countOf = (table: string) =>
-  (serviceDb(app).prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const countOf = async (table: "newsletter" | "registrazioni") =>
+  (
+    await app.store.db
+      .selectFrom(table)
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 describe("writes and their origin", () => {
   const writes = [
@@ -215,12 +229,12 @@ describe("writes and their origin", () => {
       ].map((origin) => [name, origin, table, send] as const),
     ),
   )("%s from %s is refused with 403 and stores nothing", async (_name, origin, table, send) => {
-    const before = countOf(table);
+    const before = await countOf(table);
     const answer = await send({ origin });
     expect(answer.statusCode).toBe(403);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.body).not.toContain(origin);
-    expect(countOf(table)).toBe(before);
+    expect(await countOf(table)).toBe(before);
   });
 
   it.each(
@@ -235,11 +249,11 @@ describe("writes and their origin", () => {
       ].map((origin) => [name, origin ?? "no origin", table, send, origin] as const),
     ),
   )("%s from %s is stored", async (_name, _label, table, send, origin) => {
-    const before = countOf(table);
+    const before = await countOf(table);
     const answer = await send(origin ? { origin } : {});
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: 1 });
-    expect(countOf(table)).toBe(before + 1);
+    expect(await countOf(table)).toBe(before + 1);
   });
 });
 
@@ -254,7 +268,7 @@ describe("body limit and malformed bodies", () => {
     );
 
   it("cuts a chunked multipart body at the limit with 413 and stores nothing", async () => {
-    const before = countOf("newsletter");
+    const before = await countOf("newsletter");
     const answer = await app.inject({
       method: "POST",
       url: "/api/post_registra_email.php",
@@ -266,14 +280,14 @@ describe("body limit and malformed bodies", () => {
     });
     expect(answer.statusCode).toBe(413);
     expect(answer.headers.connection).toBe("close");
-    expect(countOf("newsletter")).toBe(before);
+    expect(await countOf("newsletter")).toBe(before);
   });
 
   it("cuts a chunked registration body at the limit too", async () => {
-    const before = countOf("registrazioni");
+    const before = await countOf("registrazioni");
     const answer = await registration(stream("pushid=chunked&os=x&lat=0&lon=0&citta=", 64 * 1024));
     expect(answer.statusCode).toBe(413);
-    expect(countOf("registrazioni")).toBe(before);
+    expect(await countOf("registrazioni")).toBe(before);
   });
 
   it.each([
@@ -294,7 +308,7 @@ describe("body limit and malformed bodies", () => {
   });
 });
 
-describe("a full disk", () => {
+describe.skipIf(ENGINE !== "sqlite")("a full disk", () => {
   it("answers writes with 503 and Retry-After while reads go on", async () => {
     const full = await testServer();
     const db = serviceDb(full);

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { NEWSLETTER, REGISTRATION } from "../plugins/bodies";
 import { badRequest, HttpError } from "../plugins/errors";
+import { register, subscribe } from "../store/store";
 
 const MAX_FIELD = 512;
 const MAX_EMAIL_BYTES = 1024;
@@ -80,19 +81,12 @@ export async function writeRoutes(
   app: FastifyInstance,
   { allowedOrigins }: { allowedOrigins: ReadonlySet<string> },
 ): Promise<void> {
-  const { db } = app;
+  const { store } = app;
   const fromAllowedOrigin = async (request: FastifyRequest) => {
     const origin = request.headers.origin;
     if (origin !== undefined && !allowedOrigins.has(origin))
       throw new HttpError(403, "Origine non consentita");
   };
-  const insertEmail = db.prepare("INSERT INTO newsletter (email) VALUES (?)");
-  const upsertDevice = db.prepare(
-    `INSERT INTO registrazioni (pushid, os, lat, lon, citta) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(pushid) DO UPDATE SET os = excluded.os, lat = excluded.lat, lon = excluded.lon,
-       citta = excluded.citta, aggiornato = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-  );
-
   app.post(
     NEWSLETTER,
     // The app sends its cookies with the subscription; CORS grants them here alone.
@@ -110,13 +104,14 @@ export async function writeRoutes(
       const address = email.trim();
       reply.type("application/json; charset=utf-8");
       if (!isEmailAddress(address)) return '{"success":0}';
-      insertEmail.run(address);
+      await subscribe(store.db, address);
       return '{"success":1}';
     },
   );
 
   app.post(REGISTRATION, { onRequest: fromAllowedOrigin }, async (request, reply) => {
-    upsertDevice.run(...registrationForm(request));
+    const [pushid = "", os = "", lat = "", lon = "", citta = ""] = registrationForm(request);
+    await register(store.db, { pushid, os, lat, lon, citta });
     reply.type("application/json; charset=utf-8");
     return '{"success":1}';
   });
