@@ -255,8 +255,8 @@ export function listByIds(catalog: Catalog, ids: number[]): number[] {
 
 /**
  * Restaurant ids whose folded name contains `term` (already folded and trimmed): names that
- * start with it first, then the others, each in name order. Stops after `limit` matches
- * unless `countAll` asks for the total.
+ * start with it first, then the others, each in name order; `total` counts every match, `ids`
+ * holds the `limit` of them from `offset` on.
  */
 export function matchNames(
   names: string[],

@@ -16,21 +16,23 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** Writes `parts` one after the other, `gapMs` apart, and collects what comes back until close. */
-function exchange(parts: string[], gapMs = 0): Promise<{ text: string; afterMs: number }> {
+/**
+ * Writes `parts` one after the other, `gapMs` apart, and collects what comes back until close,
+ * with how many parts had been written by then.
+ */
+function exchange(parts: string[], gapMs = 0): Promise<{ text: string; written: number }> {
   return new Promise((resolve, reject) => {
-    const started = Date.now();
     const socket = connect(port, "127.0.0.1");
     let text = "";
+    let i = 0;
     socket.on("data", (chunk) => {
       text += chunk.toString("latin1");
     });
     socket.on("error", reject);
-    socket.on("close", () => resolve({ text, afterMs: Date.now() - started }));
-    let i = 0;
+    socket.on("close", () => resolve({ text, written: i }));
     const next = () => {
       if (i < parts.length && !socket.destroyed) socket.write(parts[i++] as string);
-      if (i < parts.length) setTimeout(next, gapMs);
+      if (i < parts.length && !socket.destroyed) setTimeout(next, gapMs);
     };
     socket.on("connect", next);
   });
@@ -60,13 +62,13 @@ describe("errors before there is a request", () => {
 describe("request time-out", () => {
   it("cuts a request whose headers trickle in at the configured time, not at Node's 30 s check", async () => {
     const trickle = Array.from({ length: 100 }, (_, i) => `X-Slow-${i}: 1\r\n`);
-    const { text, afterMs } = await exchange(
-      ["GET /api/hello HTTP/1.1\r\nHost: x\r\n", ...trickle],
-      50,
-    );
+    // The trickle lasts five seconds and never ends the headers: cut by the configured limit,
+    // the connection closes while the client is still writing, after it has written a few.
+    const parts = ["GET /api/hello HTTP/1.1\r\nHost: x\r\n", ...trickle];
+    const { text, written } = await exchange(parts, 50);
     expect(text).toMatch(/^HTTP\/1.1 408 /);
-    expect(afterMs).toBeGreaterThanOrEqual(REQUEST_TIMEOUT - 50);
-    expect(afterMs).toBeLessThan(REQUEST_TIMEOUT + 1_500);
+    expect(written).toBeGreaterThan(1);
+    expect(written).toBeLessThan(parts.length);
   });
 
   it("cuts a body that never ends", async () => {

@@ -4,7 +4,9 @@
 // arrive. `GET /mp/collect/stats` reads the counts, for loopback clients only. Nothing is
 // stored: the counts start from zero with every start of the service.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { Type } from "typebox";
 
 /** A hit's body is small: one screen view is about 150 bytes. */
 export const HIT_LIMIT = 8 * 1024;
@@ -85,23 +87,20 @@ export async function collectRoutes(app: FastifyInstance): Promise<void> {
     return true;
   };
 
-  app.post<{ Querystring: { measurement_id?: string; api_secret?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/mp/collect",
     {
       bodyLimit: HIT_LIMIT,
+      config: { takesBody: true },
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            measurement_id: { type: "string", maxLength: 40 },
-            api_secret: { type: "string", maxLength: 200 },
-          },
-          required: ["measurement_id"],
-        },
+        querystring: Type.Object({
+          measurement_id: Type.String({ maxLength: 40 }),
+          api_secret: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
       },
     },
-    async (request: FastifyRequest<{ Querystring: { measurement_id?: string } }>, reply) => {
-      if (!TRACKER_ID.test(request.query.measurement_id ?? ""))
+    async (request, reply) => {
+      if (!TRACKER_ID.test(request.query.measurement_id))
         return refuse(reply, 400, "measurement_id non valido");
       const hit = readHit(request.body);
       if ("refused" in hit) return refuse(reply, 400, hit.refused);
