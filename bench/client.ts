@@ -312,8 +312,12 @@ async function coldStart(
       await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
     }
     await page.goto(`${BASE}${path}`, { waitUntil: "commit" });
+    // A finger's tap where the field shows and a key, with none of the driver's checks between
+    // them: they cost the page's main thread as much as the app's own work.
     const field = page.locator("#citta");
-    await field.tap();
+    await field.waitFor();
+    const box = (await field.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.type("b");
     let request = Number.POSITIVE_INFINITY;
     if (app) {
