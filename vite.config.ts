@@ -148,6 +148,40 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * Puts the start-up style sheet into the shell itself. The first screen already comes in the
+ * shell (prePlaceStartScreen), so a linked sheet was the one request between the shell and
+ * its first paint: a round trip more (about 150 ms on a slow mobile network). Later screens
+ * bring their sheets with their own code.
+ */
+function inlineStartupStyles(): Plugin {
+  return {
+    name: "gurmeto-inline-start-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*\bhref="(?:\.\/)?([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return tag;
+            const css =
+              typeof asset.source === "string"
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            if (css.includes("</style")) return tag;
+            delete bundle[file];
+            return `<style>${css.trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** The shell's Content-Security-Policy, naming the service's and the geocoder's hosts when set. */
 function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
   const origins = [env.GURMETO_API_BASE, env.GURMETO_GEO_BASE]
@@ -252,6 +286,7 @@ export default defineConfig(() => {
       packageWww(),
       contentSecurityPolicy(env),
       prePlaceStartScreen(),
+      inlineStartupStyles(),
       plainDynamicImports(),
       installableApp(),
       precompress(outDir),

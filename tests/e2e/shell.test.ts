@@ -65,6 +65,31 @@ test.describe("start-up", () => {
     expect(read.sort()).toEqual(["/footer.html", "/header.html", "/home.html"]);
   });
 
+  test("start-up fetches what the first screen shows, at the size it shows it", async ({
+    page,
+  }) => {
+    const fetched: { path: string; type: string }[] = [];
+    page.on("request", (request) => {
+      fetched.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    // The style rules come inside the shell: no sheet stands between it and the first paint,
+    // and the first screen is styled all the same.
+    expect(fetched.filter((f) => f.type === "stylesheet")).toEqual([]);
+    await expect(page.locator("#header .header-logo img")).toHaveCSS("height", "26px");
+    // The popup's logo waits for the popup.
+    expect(fetched.map((f) => f.path)).not.toContain("/images/logo-header-dark.png");
+    // The header's logo has the pixels of a density-2 screen, no more.
+    const logo = await page
+      .locator("#header .header-logo img")
+      .evaluate((img: HTMLImageElement) => ({
+        natural: img.naturalHeight,
+        shown: img.getBoundingClientRect().height,
+      }));
+    expect(logo.natural).toBe(Math.round(logo.shown * 2));
+  });
+
   test("a fragment that cannot be read leaves its slot as it was and the app goes on", async ({
     page,
   }) => {
