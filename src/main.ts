@@ -21,6 +21,7 @@ import { requestFix } from "./services/location";
 import { app, location } from "./shell/app";
 import { loadModule } from "./shell/lazy";
 import {
+  preloadFragments,
   preloadOnLoads,
   registerLazyOnLoads,
   registerOnLoads,
@@ -71,7 +72,7 @@ if (isNativeShell()) {
   if (import.meta.env.PROD) registerServiceWorker(window);
 }
 // Right after the first frame is painted (a hidden page paints none: then at load); the app
-// says when every screen's code is there (`gurmeto:screens`, for tests and tools).
+// says when every screen's code and fragments are there (`gurmeto:screens`, for tests and tools).
 let preloading = false;
 const preload = () => {
   if (preloading) return;
@@ -83,7 +84,7 @@ const preload = () => {
       loadModule(locationFollowUp),
       loadModule(newsletterPopup),
     ].map((code) => code.catch(() => {}));
-    void Promise.all([preloadOnLoads(), ...more]).then(() =>
+    void Promise.all([preloadOnLoads(), preloadFragments(), ...more]).then(() =>
       window.dispatchEvent(new Event(SCREENS_EVENT)),
     );
   }, 0);
