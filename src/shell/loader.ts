@@ -3,6 +3,7 @@
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { HistoryEntry } from "../platform/history";
+import type { ScreenHost } from "../platform/host";
 import { type Fragment, Fragments, isFragment, isSlot, type Slot, Slots } from "./schema";
 
 export type OnLoad = () => void;
@@ -110,7 +111,13 @@ export const SCREENS_EVENT = "gurmeto:screens";
  * the screen's requests, within that tap's own task instead of after a read of each fragment.
  */
 export function preloadFragments(): Promise<void> {
-  const { host } = platform();
+  let host: ScreenHost;
+  try {
+    host = platform().host;
+  } catch {
+    // A native platform still being set up: its placements read each fragment as they come.
+    return Promise.resolve();
+  }
   return Promise.all(Fragments.map((name) => host.readFragment(name).catch(() => null))).then(
     () => {},
   );
