@@ -84,9 +84,11 @@ const preload = () => {
       loadModule(locationFollowUp),
       loadModule(newsletterPopup),
     ].map((code) => code.catch(() => {}));
-    void Promise.all([preloadOnLoads(), preloadFragments(), ...more]).then(() =>
-      window.dispatchEvent(new Event(SCREENS_EVENT)),
-    );
+    // The fragments after the code: on a slow network their reads would hold up the code that
+    // the first screen's own controls wait for (the suggestion widget).
+    void Promise.all([preloadOnLoads(), ...more])
+      .then(preloadFragments)
+      .then(() => window.dispatchEvent(new Event(SCREENS_EVENT)));
   }, 0);
 };
 requestAnimationFrame(preload);
