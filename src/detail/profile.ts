@@ -178,6 +178,9 @@ function togglePanels(open: string, other: string): void {
   ] as const) {
     byId(button)?.setAttribute("aria-expanded", String(byId(panel)?.hidden === false));
   }
+  // The profile under an open panel takes neither the focus nor a screen reader's cursor.
+  const body = platform().host.slot(Slots.content).querySelector<HTMLElement>(".dettaglio-scroll");
+  if (body) body.inert = !shown.hidden;
 }
 
 /** "Ordina": the order panel; a button that carries a link follows it as well. */

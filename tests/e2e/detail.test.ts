@@ -250,15 +250,17 @@ test("the panels: at most one open, a second tap closes, an empty one still open
     await orderPanel(page).isVisible(),
     await prenota(page).getAttribute("aria-expanded"),
     await ordina(page).getAttribute("aria-expanded"),
+    // The profile under an open panel is inert.
+    await page.locator(".dettaglio-scroll").evaluate((el) => (el as HTMLElement).inert),
   ];
-  expect(await state()).toEqual([false, false, "false", "false"]);
+  expect(await state()).toEqual([false, false, "false", "false", false]);
   const steps: [ReturnType<typeof prenota>, (boolean | string)[]][] = [
-    [prenota(page), [true, false, "true", "false"]],
-    [ordina(page), [false, true, "false", "true"]],
-    [ordina(page), [false, false, "false", "false"]],
-    [ordina(page), [false, true, "false", "true"]],
-    [prenota(page), [true, false, "true", "false"]],
-    [prenota(page), [false, false, "false", "false"]],
+    [prenota(page), [true, false, "true", "false", true]],
+    [ordina(page), [false, true, "false", "true", true]],
+    [ordina(page), [false, false, "false", "false", false]],
+    [ordina(page), [false, true, "false", "true", true]],
+    [prenota(page), [true, false, "true", "false", true]],
+    [prenota(page), [false, false, "false", "false", false]],
   ];
   for (const [button, expected] of steps) {
     await button.click();
