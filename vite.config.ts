@@ -151,6 +151,40 @@ function precompress(outDir: string): Plugin {
 }
 
 /**
+ * Puts the start-up style sheet into the shell itself. The first screen already comes in the
+ * shell (prePlaceStartScreen), so a linked sheet was the one request between the shell and
+ * its first paint: a round trip more (about 150 ms on a slow mobile network). Later screens
+ * bring their sheets with their own code.
+ */
+function inlineStartupStyles(): Plugin {
+  return {
+    name: "gurmeto-inline-start-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*\bhref="(?:\.\/)?([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return tag;
+            const css =
+              typeof asset.source === "string"
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            if (css.includes("</style")) return tag;
+            delete bundle[file];
+            return `<style>${css.trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
+/**
  * The shell's Content-Security-Policy: requests go to the app's own origin and to the service,
  * the geocoder and the analytics endpoint when the build names them; pictures come from the
  * app, the service and the picture hosts of GURMETO_IMAGE_ORIGINS (and data: for the
@@ -261,6 +295,7 @@ export default defineConfig(({ mode }) => {
       packageWww(),
       contentSecurityPolicy(env),
       prePlaceStartScreen(),
+      inlineStartupStyles(),
       plainDynamicImports(),
       installableApp(),
       precompress(outDir),

@@ -1,27 +1,32 @@
-// Client benchmark, in headless Chromium at a 4× CPU slowdown on a 390×844 phone view:
-// - start-up: cold loads of the app, each beside a cold load of its floor (a static page with
-//   the same finished first screen and no script), in alternating runs: the first paint of the
-//   footer (element timing) and the usable home screen (handlers bound, footer painted) against
-//   the floor's first paint of its footer;
+// Client benchmark, in headless Chromium at a 4× CPU slowdown on a 390×844 phone view, against
+// the reference service with its demo data. Every figure of the app stands beside a floor made
+// of the app's own markup, measured in alternating pairs (each first in every other pair) and
+// given as a median with its range:
+// - start-up, on loopback and on a slow mobile network: cold loads of the app and of its floor
+//   (a static page with the same finished first screen and no script), each driven as a user
+//   would: a tap on the city field as soon as it shows, then a letter. The footer's first paint
+//   (element timing) and the browser's first contentful paint against the floor's; the app's
+//   "usable" is that letter's suggestion request leaving, against the floor's typeable moment
+//   (the letter in its field) plus the suggestion field's own wait;
 // - start-up bytes: the JS and CSS that the shell loads before its first screen, compressed;
-// - tap to cards: on a cold start, once the app says every screen's code is there, from the tap
-//   on "Trova un ristorante" with a town typed to the frame after the first block of cards;
-// - paging: blocks of 20 cards built by the app, each beside a floor block of 20 finished cards
-//   cloned from a template into the same list, with pictures of the same kind: from the start of
-//   the block to the frame after its pictures in view have arrived;
-// - scrolling a list of 1,000 cards: frames over 33 ms.
-// The built app (`dist/`) is served by the reference service; the list answers are blocks of
-// the service's own first answer with fresh ids (each card with its own restaurant's picture),
-// so any list length can be had.
+// - tap to cards: on a cold start, once the app says every screen's code is there and with a
+//   town picked before, from the tap on "Trova un ristorante" to the frame after the first 20
+//   cards, against a floor that sends the same list request at the tap and clones the same
+//   screen and cards from templates; and when the app's list request left after the tap;
+// - the next block: a steady scroll (48 px a frame) from three screens above the list's end to
+//   the frame after the next block's first card is in view with its pictures, the app asking
+//   the service itself, the floor's block of the same finished cards cloned there before;
+// - scrolling the whole list of 1,000 cards from the top: the share of frames over 33 ms,
+//   against the same page copied without any script, both with the pictures in the cache.
 //
 // Run: `npx vite build && npx tsx bench/client.ts` (or `npm run bench -- client`).
 // Knobs for comparing: GURMETO_BENCH_CPU (slowdown, 4), GURMETO_BENCH_CARDS (1000),
-// GURMETO_BENCH_RUNS (start-up runs of each, 7), GURMETO_BENCH_BLOCKS (paging pairs, 8),
-// GURMETO_BENCH_SVG=1 (the service's drawn SVG pictures instead of its thumbnails),
-// GURMETO_BENCH_CSS (extra style rules), GURMETO_BENCH_LOAF=1 (long animation frames while
-// scrolling), GURMETO_BENCH_PROFILE=1 (the page's CPU profile while paging),
-// GURMETO_BENCH_DIST (another build to serve, `dist` by default), GURMETO_BENCH_LISTS=0 (start-up
-// figures only).
+// GURMETO_BENCH_RUNS (start-up and tap pairs, 9), GURMETO_BENCH_BLOCKS (next-block pairs, 8),
+// GURMETO_BENCH_SCROLLS (scroll pairs, 3), GURMETO_BENCH_SVG=1 (the service's drawn SVG
+// pictures instead of its thumbnails), GURMETO_BENCH_CSS (extra style rules),
+// GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
+// page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by
+// default), GURMETO_BENCH_LISTS=0 (start-up figures only).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -38,11 +43,11 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = Number(process.env.GURMETO_BENCH_CPU ?? 4);
 const TARGET_CARDS = Number(process.env.GURMETO_BENCH_CARDS ?? 1000);
 const BLOCK = 20;
-const SCROLL_FRAMES = 360;
 const SCROLL_STEP_PX = 48;
 const BLOCK_GOAL_MS = 4;
-const RUNS = Number(process.env.GURMETO_BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.GURMETO_BENCH_RUNS ?? 9);
 const BLOCK_PAIRS = Number(process.env.GURMETO_BENCH_BLOCKS ?? 8);
+const SCROLL_PAIRS = Number(process.env.GURMETO_BENCH_SCROLLS ?? 3);
 const SVG = process.env.GURMETO_BENCH_SVG === "1";
 /** The built app to serve (GURMETO_BENCH_DIST), so that two builds can be compared. */
 const DIST = process.env.GURMETO_BENCH_DIST ?? join(ROOT, "dist");
@@ -114,42 +119,6 @@ async function startService(served: string): Promise<() => Promise<void>> {
   return async () => {
     child.kill("SIGTERM");
   };
-}
-
-type Entry = Record<string, unknown>;
-
-/** A real first block of the service, the template of every block served to the page. */
-async function templateBlock(): Promise<{ answer: Entry; entries: Entry[] }> {
-  for (const city of ["bologna", "milano", "roma", "torino", "napoli"]) {
-    const url = `${BASE}/api/get_locali.php?callback=bench&citta_locale_seo=${city}&record_per_page=20&page=0&lat=44.49&lon=11.34&sort=popolare`;
-    try {
-      const text = await (await fetch(url)).text();
-      const json = text.slice(text.indexOf("(") + 1, text.lastIndexOf(")"));
-      const answer = JSON.parse(json) as Entry;
-      const entries = (answer.locali as Entry[] | undefined) ?? [];
-      if (entries.length > 0) return { answer, entries };
-    } catch {
-      // try the next town
-    }
-  }
-  throw new Error("the service listed no restaurants for any town tried");
-}
-
-function blockBody(
-  template: { answer: Entry; entries: Entry[] },
-  pictures: Map<number, string>,
-  callback: string,
-  page: number,
-): string {
-  const locali = Array.from({ length: BLOCK }, (_, i) => {
-    const source = template.entries[i % template.entries.length]!;
-    const id = page * BLOCK + i + 1;
-    // Each restaurant has its own picture, as in the service's lists: reusing the template's
-    // twenty would make every later picture a cache hit, which the browser handles differently.
-    return { ...source, id_locale: id, posizione: id, immagine_locale: pictures.get(id) ?? "" };
-  });
-  const answer = { ...template.answer, n_locali: 100_000, locali };
-  return `${callback}(${JSON.stringify(answer)});`;
 }
 
 interface LongFrame {
@@ -252,7 +221,14 @@ function startupBytes(): { files: string[]; gzip: number; brotli: number } {
   ].map((m) => m[1]!.replace(/^\.\//, ""));
   let gzip = 0;
   let brotli = 0;
+  // Style rules inlined into the shell count as well: they stand in for a style sheet.
+  for (const [, css] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) {
+    gzip += gzipSync(css!, { level: 9 }).length;
+    brotli += brotliCompressSync(css!).length;
+    if (!files.includes("(inline style)")) files.push("(inline style)");
+  }
   for (const file of files) {
+    if (file === "(inline style)") continue;
     const source = readFileSync(join(DIST, file));
     gzip += gzipSync(source, { level: 9 }).length;
     brotli += brotliCompressSync(source).length;
@@ -268,167 +244,323 @@ const PHONE = {
   locale: "it-IT",
 } as const;
 
+/** The suggestion field's own wait between a letter and its request (the widget's debounce). */
+const SUGGESTION_WAIT_MS = 150;
+/** A load whose typed letter has sent no suggestion request after this long counts as lost. */
+const LOST_AFTER_MS = 8_000;
+const SUGGESTION_PATH = "/api/get_citta_seo.php";
+
+interface Network {
+  name: string;
+  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}
+
+/** Where the start-up pairs run: loopback, and the slow mobile network of the start-up bench. */
+const NETWORKS: Network[] = [
+  { name: "loopback", conditions: null },
+  {
+    name: "slow mobile",
+    conditions: {
+      latency: 150,
+      downloadThroughput: (1.6e6 / 8) * 0.9,
+      uploadThroughput: 0.75e6 / 8,
+    },
+  },
+];
+
 // Before any script of the page: the first paint of the footer's label (element timing: when
-// the frame that paints it is shown), and the first frame after the four start-up placements
-// (the home screen's handlers are bound before those). A static page has no placements: it is
-// usable when it shows.
+// the frame that paints it is shown), and the moment the first letter reached the city field.
 const STARTUP_PROBE = `(() => {
-  const t = (window.__startup = { footer: 0, usable: 0 });
-  let placed = 0;
+  const t = (window.__startup = { footer: 0, typed: 0 });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.identifier === "${FOOTER_MARK}" && !t.footer) t.footer = entry.renderTime || entry.loadTime;
   }).observe({ type: "element", buffered: true });
-  addEventListener("gurmeto:placed", () => {
-    placed += 1;
-    if (placed === 4) requestAnimationFrame((now) => { t.usable = now; });
-  });
+  addEventListener("input", (event) => {
+    if (!t.typed && event.target && event.target.id === "citta") t.typed = performance.now();
+  }, true);
 })()`;
 
-async function coldStart(browser: Browser, path: string, app: boolean) {
+interface ColdStart {
+  footer: number;
+  paint: number;
+  /** When the letter was in the field. */
+  typed: number;
+  /** When the app's suggestion request left (Infinity: none within the wait allowed). */
+  request: number;
+}
+
+/**
+ * One cold load, driven as a user would: a tap on the city field as soon as it shows, then a
+ * letter. The app is usable when that letter's suggestion request leaves; a static page is
+ * typeable when the letter is in its field.
+ */
+async function coldStart(
+  browser: Browser,
+  path: string,
+  app: boolean,
+  network: Network,
+): Promise<ColdStart> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.addInitScript(STARTUP_PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(`${BASE}${path}`);
-    // A function, not a text: the shell's policy forbids evaluating text.
-    await page.waitForFunction((withScript) => {
-      const t = (window as unknown as { __startup: { footer: number; usable: number } }).__startup;
-      const painted = performance.getEntriesByName("first-contentful-paint").length > 0;
-      return painted && t.footer > 0 && (!withScript || t.usable > 0);
-    }, app);
-    const t = (await page.evaluate("window.__startup")) as { footer: number; usable: number };
+    if (network.conditions) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
+    }
+    await page.goto(`${BASE}${path}`, { waitUntil: "commit" });
+    // A finger's tap where the field shows and a key, with none of the driver's checks between
+    // them: they cost the page's main thread as much as the app's own work.
+    const field = page.locator("#citta");
+    await field.waitFor();
+    const box = (await field.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.type("b");
+    let request = Number.POSITIVE_INFINITY;
+    if (app) {
+      // The resource entry appears when the answer has arrived; its start is when the request left.
+      const sent = await page
+        .waitForFunction(
+          (path) =>
+            performance.getEntriesByType("resource").find((entry) => entry.name.includes(path))
+              ?.startTime ?? 0,
+          SUGGESTION_PATH,
+          { timeout: LOST_AFTER_MS },
+        )
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+      if (sent !== null) request = sent;
+    }
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { __startup: { footer: number } }).__startup;
+      return performance.getEntriesByName("first-contentful-paint").length > 0 && t.footer > 0;
+    });
+    const t = (await page.evaluate("window.__startup")) as { footer: number; typed: number };
     const paint = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
     );
-    return { footer: t.footer, usable: app ? Math.max(t.usable, t.footer) : t.footer, paint };
+    return { footer: t.footer, paint, typed: t.typed, request };
   } finally {
     await context.close();
   }
 }
 
-/** From the tap on `cerca` (town typed, confirmed by the service) to the frame after the first cards. */
-async function tapToCards(browser: Browser): Promise<number> {
+/** The first screen of results as the app shows it, taken from the app once for the floor. */
+interface ResultsScreen {
+  header: string;
+  filters: string;
+  content: string;
+  cards: string;
+  listUrl: string;
+}
+
+/**
+ * From the tap on `cerca` (the town picked before) to the frame after the first
+ * cards, on a cold start once the app says every screen's code is there; also when the list
+ * request left, after the tap.
+ */
+async function tapToCards(
+  browser: Browser,
+): Promise<{ cards: number; request: number; screen: ResultsScreen }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
+      // A town picked before: the tap opens its results with no confirmation.
+      localStorage.setItem("ricerca-citta", "bologna");
+      localStorage.setItem("ricerca-citta-seo", "bologna");
       addEventListener("gurmeto:screens", () => {
         (window as unknown as { __screens: boolean }).__screens = true;
       });
+    });
+    let listUrl = "";
+    page.on("request", (request) => {
+      if (!listUrl && request.url().includes("/api/get_locali.php")) listUrl = request.url();
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(`${BASE}/`);
     await page.waitForFunction(() => (window as unknown as { __screens?: boolean }).__screens);
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const field = document.getElementById("citta") as HTMLInputElement;
-          field.value = "Bologna";
-          new PerformanceObserver((list, observer) => {
-            if (list.getEntriesByName("gurmeto:cards").length === 0) return;
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          }).observe({ type: "measure" });
-          const start = performance.now();
-          document.getElementById("cerca")?.click();
-        }),
-    );
+    const times = (await page.evaluate(`new Promise((resolve) => {
+      const field = document.getElementById("citta");
+      field.value = "Bologna";
+      const list = () =>
+        performance.getEntriesByType("resource").find((e) => e.name.includes("/api/get_locali.php"));
+      new PerformanceObserver((entries, observer) => {
+        if (entries.getEntriesByName("gurmeto:cards").length === 0) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const cards = performance.now() - start;
+          resolve({ cards, request: (list()?.startTime ?? Number.NaN) - start });
+        });
+      }).observe({ type: "measure" });
+      const start = performance.now();
+      document.getElementById("cerca").click();
+    })`)) as { cards: number; request: number };
+    const screen = (await page.evaluate(`(() => {
+      const slot = (id) => document.getElementById(id);
+      const content = slot("page-content").cloneNode(true);
+      const list = content.querySelector("#risultati");
+      const cards = list.innerHTML;
+      list.replaceChildren();
+      return {
+        header: slot("header").innerHTML,
+        filters: slot("area-specialita").innerHTML,
+        content: content.innerHTML,
+        cards,
+      };
+    })()`)) as Omit<ResultsScreen, "listUrl">;
+    return { ...times, screen: { ...screen, listUrl } };
   } finally {
     await context.close();
   }
 }
 
+/**
+ * The floor of the tap: the static home screen, where the tap sends the same list request and
+ * at once puts the results screen's fragments (cloned from templates) into their slots; the
+ * answer's arrival clones the same twenty finished cards into the list. To the frame after.
+ */
+async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(`${BASE}/floor.html`);
+    await page.locator("#citta").waitFor();
+    return (await page.evaluate(`new Promise((resolve) => {
+      const screen = ${JSON.stringify(screen)};
+      const template = (html) => {
+        const t = document.createElement("template");
+        t.innerHTML = html;
+        return t;
+      };
+      const header = template(screen.header);
+      const filters = template(screen.filters);
+      const content = template(screen.content);
+      const cards = template(screen.cards);
+      const slot = (id) => document.getElementById(id);
+      // The home form must not leave the page.
+      document.querySelector("form")?.addEventListener("submit", (event) => event.preventDefault());
+      document.getElementById("cerca").addEventListener("click", () => {
+        const start = performance.now();
+        fetch(screen.listUrl)
+          .then((answer) => answer.text())
+          .then((text) => {
+            JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
+            slot("risultati").append(cards.content.cloneNode(true));
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          });
+        slot("header").replaceChildren(header.content.cloneNode(true));
+        slot("area-specialita").replaceChildren(filters.content.cloneNode(true));
+        slot("area-specialita").hidden = false;
+        slot("page-content").replaceChildren(content.content.cloneNode(true));
+      });
+      document.getElementById("citta").value = "Bologna";
+      document.getElementById("cerca").click();
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median and range of a series that may hold lost runs (Infinity), and how many were lost. */
+function lostNote(values: number[]): string {
+  const lost = values.filter((v) => !Number.isFinite(v)).length;
+  return lost > 0 ? `  (${lost} of ${values.length} loads sent no request)` : "";
+}
+
 async function startupBench(browser: Browser): Promise<void> {
-  const app = { footer: [] as number[], usable: [] as number[], paint: [] as number[] };
-  const floor: number[] = [];
-  const floorPaint: number[] = [];
-  await coldStart(browser, "/", true);
-  await coldStart(browser, "/floor.html", false);
-  const ownLoad = async () => {
-    const own = await coldStart(browser, "/", true);
-    app.footer.push(own.footer);
-    app.usable.push(own.usable);
-    app.paint.push(own.paint);
-  };
-  const floorLoad = async () => {
-    const still = await coldStart(browser, "/floor.html", false);
-    floor.push(still.footer);
-    floorPaint.push(still.paint);
-  };
-  // Each goes first in every other pair: a load can leave work behind in the browser (the app's
-  // service worker keeps installing after its page is closed) that slows the load after it.
-  for (let run = 0; run < RUNS; run++) {
-    if (run % 2 === 0) {
-      await ownLoad();
-      await floorLoad();
-    } else {
-      await floorLoad();
-      await ownLoad();
+  for (const network of NETWORKS) {
+    const app: ColdStart[] = [];
+    const floor: ColdStart[] = [];
+    // One of each to warm the service and the disk cache of the build.
+    await coldStart(browser, "/", true, network);
+    await coldStart(browser, "/floor.html", false, network);
+    const ownLoad = async () => app.push(await coldStart(browser, "/", true, network));
+    const floorLoad = async () =>
+      floor.push(await coldStart(browser, "/floor.html", false, network));
+    // Each goes first in every other pair: a load can leave work behind in the browser (the
+    // app's service worker keeps installing after its page is closed) that slows the load after it.
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        await ownLoad();
+        await floorLoad();
+      } else {
+        await floorLoad();
+        await ownLoad();
+      }
     }
+    const floorFooter = floor.map((f) => f.footer);
+    const floorPaint = floor.map((f) => f.paint);
+    // The floor's typeable moment plus the widget's wait: the earliest a request could leave.
+    const floorRequest = floor.map((f) => f.typed + SUGGESTION_WAIT_MS);
+    const requests = app.map((a) => a.request);
+    console.log(
+      `start-up, ${network.name}: ${RUNS} cold loads of each, in pairs, each first in every other pair; a tap on the city field as soon as it shows, then a letter`,
+    );
+    console.log(figure("floor: static page, footer painted", floorFooter));
+    console.log(
+      figure(
+        "app: footer painted",
+        app.map((a) => a.footer),
+        floorFooter,
+        1.1,
+      ),
+    );
+    console.log(figure("floor: first contentful paint", floorPaint));
+    console.log(
+      figure(
+        "app: first contentful paint",
+        app.map((a) => a.paint),
+        floorPaint,
+      ),
+    );
+    console.log(
+      figure(
+        "floor: letter typed",
+        floor.map((f) => f.typed),
+      ),
+    );
+    console.log(figure(`floor: letter typed + ${SUGGESTION_WAIT_MS} ms wait`, floorRequest));
+    console.log(
+      figure("app: letter's suggestion request", requests, floorRequest, 1.2) + lostNote(requests),
+    );
   }
   const taps: number[] = [];
-  for (let run = 0; run < RUNS; run++) taps.push(await tapToCards(browser));
+  const requests: number[] = [];
+  const floorTaps: number[] = [];
+  let screen: ResultsScreen | null = null;
+  for (let run = 0; run < RUNS; run++) {
+    const own = async () => {
+      const tap = await tapToCards(browser);
+      taps.push(tap.cards);
+      requests.push(tap.request);
+      screen ??= tap.screen;
+    };
+    if (run % 2 === 0 || screen === null) {
+      await own();
+      floorTaps.push(await floorTapToCards(browser, screen!));
+    } else {
+      floorTaps.push(await floorTapToCards(browser, screen));
+      await own();
+    }
+  }
   const bytes = startupBytes();
   console.log(
-    `start-up: ${RUNS} cold loads of each, in pairs, each first in every other pair (after one of each to warm the service)`,
+    `tap on cerca to the first 20 cards painted, loopback: ${RUNS} pairs; the floor sends the same list request at the tap and clones the same cards from templates`,
   );
-  console.log(figure("floor: static page, footer painted", floor));
-  console.log(figure("app: footer painted", app.footer, floor, 1.1));
-  console.log(figure("app: home usable", app.usable, floor, 1.1));
-  // The browser's own first contentful paint: the other view of the same start-up.
-  console.log(figure("floor: first contentful paint", floorPaint));
-  console.log(figure("app: first contentful paint", app.paint, floorPaint));
-  console.log(figure("app: tap on cerca to first cards", taps));
+  console.log(figure("floor: tap to cards cloned", floorTaps));
+  console.log(figure("app: tap on cerca to first cards", taps, floorTaps, 1.3));
+  console.log(figure("app: tap to the list request leaving", requests));
   console.log(
     `start-up JS+CSS: ${(bytes.gzip / 1024).toFixed(2)} KB gzip, ${(bytes.brotli / 1024).toFixed(2)} KB brotli (${bytes.files.join(", ")}); goal ≤ 12 KB gzip: ${bytes.gzip <= 12 * 1024 ? "met" : "NOT met"}`,
   );
 }
-
-/** The address of each restaurant's card picture, from the service's own list by ids. */
-async function pictureAddresses(count: number): Promise<Map<number, string>> {
-  const pictures = new Map<number, string>();
-  for (let first = 1; first <= count; first += 100) {
-    const ids = Array.from({ length: Math.min(100, count - first + 1) }, (_, i) => first + i);
-    const text = await (
-      await fetch(`${BASE}/api/get_locali.php?callback=b&lista_id_locali=${ids.join(",")}`)
-    ).text();
-    const answer = JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")"))) as {
-      locali: { id_locale: number; immagine_locale: string }[];
-    };
-    for (const entry of answer.locali) {
-      const url = entry.immagine_locale;
-      pictures.set(entry.id_locale, SVG ? url.replace(/-[0-9a-f]+\.webp$/, ".svg") : url);
-    }
-  }
-  // Drawn once by the service and kept: draw them all before measuring.
-  const urls = [...pictures.values()];
-  for (let i = 0; i < urls.length; i += 32)
-    await Promise.all(urls.slice(i, i + 32).map(async (url) => (await fetch(url)).arrayBuffer()));
-  return pictures;
-}
-
-// From `start`: the first card of the newest block scrolled to the top of the list, then the
-// frame after every picture in view has arrived and been decoded, and one frame more.
-const SETTLE = `(start, first) => new Promise((resolve) => {
-  const list = document.querySelector(".page-content-scroll.citta");
-  const items = document.querySelectorAll("#risultati > li");
-  const card = items[first];
-  if (card) list.scrollTop += card.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  const bottom = list.getBoundingClientRect().bottom;
-  const frame = () => {
-    const waiting = [...document.querySelectorAll("#risultati > li img")].some((img) => {
-      const r = img.getBoundingClientRect();
-      return r.bottom > 0 && r.top < bottom && !img.complete;
-    });
-    if (waiting) requestAnimationFrame(frame);
-    else requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-  };
-  requestAnimationFrame(frame);
-})`;
 
 export async function runClientBench(): Promise<void> {
   if (!existsSync(join(DIST, "index.html"))) {
@@ -450,21 +582,111 @@ export async function runClientBench(): Promise<void> {
   }
 }
 
+/** Screens above the end of the list at which a block's steady scroll starts. */
+const LEAD_SCREENS = 2;
+
+/** The service's answer to a list address, unwrapped. */
+async function listAnswer(url: string): Promise<{ locali: { immagine_locale: string }[] }> {
+  const text = await (await fetch(url)).text();
+  return JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
+}
+
+/**
+ * The pictures of the blocks `first`… of the app's own list (the address of its block 0 with
+ * another block number), fetched once so that the service has drawn them all before measuring.
+ */
+async function listPictures(listUrl: string, first: number, count: number): Promise<string[]> {
+  const urls: string[] = [];
+  for (let block = first; block < first + count; block++) {
+    const url = new URL(listUrl);
+    url.searchParams.set("page", String(block));
+    url.searchParams.set("callback", "bench");
+    for (const entry of (await listAnswer(url.href)).locali) {
+      urls.push(
+        SVG ? entry.immagine_locale.replace(/-[0-9a-f]+\.webp$/, ".svg") : entry.immagine_locale,
+      );
+    }
+  }
+  for (let i = 0; i < urls.length; i += 32)
+    await Promise.all(urls.slice(i, i + 32).map(async (url) => (await fetch(url)).arrayBuffer()));
+  return urls;
+}
+
+// A steady scroll towards the end of the list, as a finger's fling would go on: from LEAD_SCREENS
+// screens above the end (less `extra`, the height of cards already there past it), one step each
+// frame, until the card at index `first` (the first of the next block) is in view; then the frame
+// after every picture in view has arrived, and one frame more. Resolves with the time from the
+// scroll's start (\`total\`) and from the moment the scroll reached the old end (\`end\`).
+const STEADY = `(first, extra = 0) => new Promise((resolve, reject) => {
+  const list = document.querySelector(".page-content-scroll");
+  const bottom = () => list.getBoundingClientRect().bottom;
+  const timer = setTimeout(() => reject(new Error("card " + first + " never came into view")), 30000);
+  const oldEnd = list.scrollHeight - extra - list.clientHeight;
+  list.scrollTop = oldEnd - ${LEAD_SCREENS} * list.clientHeight;
+  let start = 0;
+  let reached = 0;
+  const settle = () => {
+    const waiting = [...document.querySelectorAll("#risultati > li img")].some((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < bottom() && !img.complete;
+    });
+    if (waiting) requestAnimationFrame(settle);
+    else requestAnimationFrame(() => requestAnimationFrame(() => {
+      clearTimeout(timer);
+      const now = performance.now();
+      resolve({ total: now - start, end: now - (reached || now) });
+    }));
+  };
+  const step = () => {
+    if (!reached && list.scrollTop >= oldEnd - 1) reached = performance.now();
+    const card = document.querySelectorAll("#risultati > li")[first];
+    if (card && card.getBoundingClientRect().top < bottom()) return settle();
+    list.scrollTop += ${SCROLL_STEP_PX};
+    requestAnimationFrame(step);
+  };
+  // Two frames after the jump, so that its own scroll event has been handled.
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    start = performance.now();
+    step();
+  }));
+})`;
+
+// Scrolls from the top over everything the list holds now, one step each frame, and resolves with
+// the time between frames.
+const SCROLL_THROUGH = `new Promise((resolve) => {
+  const list = document.querySelector(".page-content-scroll");
+  list.scrollTop = 0;
+  const end = list.scrollHeight - list.clientHeight;
+  const deltas = [];
+  let last = 0;
+  const tick = (now) => {
+    if (last !== 0) deltas.push(now - last);
+    last = now;
+    if (list.scrollTop >= end - 1) return resolve(deltas);
+    list.scrollTop += ${SCROLL_STEP_PX};
+    requestAnimationFrame(tick);
+  };
+  setTimeout(() => requestAnimationFrame(tick), 500);
+})`;
+
+/** The list page as it stands, without any script: the floor of the scroll. */
+function staticCopy(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>/g, "")
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, "");
+}
+
+const slowShare = (frames: number[]) =>
+  (100 * frames.filter((d) => d > 1000 / 30).length) / Math.max(1, frames.length);
+
 async function listBench(browser: Browser): Promise<void> {
-  const template = await templateBlock();
-  const floorCards = BLOCK_PAIRS * BLOCK;
-  const pictures = await pictureAddresses(TARGET_CARDS + BLOCK * 4 + floorCards);
   const context: BrowserContext = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    await page.route("**/api/get_locali.php?*", (route) => {
-      const url = new URL(route.request().url());
-      const callback = url.searchParams.get("callback") ?? "cb";
-      const block = Number(url.searchParams.get("page") ?? "0");
-      return route.fulfill({
-        contentType: "application/javascript; charset=utf-8",
-        body: blockBody(template, pictures, callback, block),
-      });
+    let listUrl = "";
+    page.on("request", (request) => {
+      if (!listUrl && request.url().includes("/api/get_locali.php")) listUrl = request.url();
     });
     await page.addInitScript(() => {
       if (sessionStorage.getItem("__bench")) return;
@@ -482,18 +704,21 @@ async function listBench(browser: Browser): Promise<void> {
       await page.addStyleTag({ content: process.env.GURMETO_BENCH_CSS });
     await page.locator("#citta").waitFor();
     await page.locator("#citta").fill("bologna");
-    await page.locator("#cerca").click();
+    // The search key of the keyboard: the suggestions opened by the text lie over the button.
+    await page.locator("#citta").press("Enter");
     await page.waitForFunction(
       (n) => document.querySelectorAll("#risultati > li").length >= n,
       BLOCK,
     );
 
+    // Every picture the app will show, and those of the floor's blocks (further down the same
+    // list, so that none is a cache hit), drawn by the service before anything is timed.
+    const appBlocks = Math.ceil(TARGET_CARDS / BLOCK) + 4;
+    await listPictures(listUrl, 0, appBlocks);
+    const floorPictures = await listPictures(listUrl, appBlocks + 4, BLOCK_PAIRS);
+
     // The floor's template: the app's own first block, finished, without its ids (the clones
     // must not stand for the app's cards), each clone with the picture of another restaurant.
-    const floorPictures = Array.from(
-      { length: floorCards },
-      (_, i) => pictures.get(TARGET_CARDS + BLOCK * 4 + i + 1) ?? "",
-    );
     await page.evaluate(`(() => {
       const template = document.createElement("template");
       for (const li of [...document.querySelectorAll("#risultati > li")].slice(0, ${BLOCK})) {
@@ -505,57 +730,44 @@ async function listBench(browser: Browser): Promise<void> {
       window.__floorPictures = ${JSON.stringify(floorPictures)};
     })()`);
 
-    const appBlock = async (blocks: number): Promise<number> =>
-      (await page.evaluate(`new Promise((resolve, reject) => {
-        const want = ${blocks};
-        const entries = () => performance.getEntriesByName("gurmeto:cards");
-        const settle = ${SETTLE};
-        const observer = new PerformanceObserver(() => {
-          if (entries().length < want) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          const first = document.querySelectorAll("#risultati > li").length - ${BLOCK};
-          settle(entries()[want - 1].startTime, first).then(resolve);
-        });
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error("block " + want + " did not arrive"));
-        }, 30000);
-        observer.observe({ type: "measure" });
-        const list = document.querySelector(".page-content-scroll.citta");
-        list.scrollTop = list.scrollHeight;
-      })`)) as number;
+    // The app asks for its next block itself, on the way to the end.
+    type Steady = { total: number; end: number };
+    const appBlock = async (): Promise<Steady> =>
+      (await page.evaluate(
+        `(${STEADY})(document.querySelectorAll("#risultati > li").length)`,
+      )) as Steady;
 
-    const floorBlock = async (pair: number): Promise<number> =>
-      (await page.evaluate(`new Promise((resolve) => {
-        const settle = ${SETTLE};
-        const start = performance.now();
+    // The floor's next block is there before its scroll starts: cloned, with its pictures to come.
+    const floorBlock = async (pair: number): Promise<Steady> =>
+      (await page.evaluate(`(() => {
         const list = document.getElementById("risultati");
         const first = list.children.length;
+        const scroller = document.querySelector(".page-content-scroll");
         const cards = window.__floorTemplate.content.cloneNode(true);
         cards.querySelectorAll("img").forEach((img, i) => {
           img.src = window.__floorPictures[${pair} * ${BLOCK} + i];
         });
-        // Settled from a performance observer, as the app's blocks are: the same hop.
-        const observer = new PerformanceObserver(() => {
-          observer.disconnect();
-          settle(start, first).then((time) => {
-            // The clones leave again: the app's paging goes on over its own cards only.
-            while (list.children.length > first) list.lastElementChild.remove();
-            resolve(time);
-          });
-        });
-        observer.observe({ type: "measure" });
+        // The steady scroll starts as far above the old end as the app's does.
+        const height = scroller.scrollHeight;
         list.append(cards);
-        performance.measure("bench:floor", { start });
-      })`)) as number;
+        const extra = scroller.scrollHeight - height;
+        return (${STEADY})(first, extra).then((time) => {
+          // The clones leave again: the app's paging goes on over its own cards only.
+          while (list.children.length > first) list.lastElementChild.remove();
+          return time;
+        });
+      })()`)) as Steady;
 
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
-    let blocks = 2;
+    const appTimes: Steady[] = [];
+    const floorTimes: Steady[] = [];
     for (let pair = 0; pair < BLOCK_PAIRS; pair++) {
-      appTimes.push(await appBlock(blocks++));
-      floorTimes.push(await floorBlock(pair));
+      if (pair % 2 === 0) {
+        appTimes.push(await appBlock());
+        floorTimes.push(await floorBlock(pair));
+      } else {
+        floorTimes.push(await floorBlock(pair));
+        appTimes.push(await appBlock());
+      }
     }
 
     const profiling = process.env.GURMETO_BENCH_PROFILE === "1";
@@ -568,10 +780,10 @@ async function listBench(browser: Browser): Promise<void> {
     // Each block is awaited in the page itself, by a performance observer that wakes on the
     // block's measure: polling the list from here would run a query on the page's main thread
     // every frame while the blocks are built, and show up in the profile as the page's work.
-    for (; (blocks - 1) * BLOCK < TARGET_CARDS; blocks += 1) {
+    while ((await cardCount(page)) < TARGET_CARDS) {
       // Written as text, like the scrolling below: the bundler would name the inner functions.
       await page.evaluate(`new Promise((resolve, reject) => {
-        const want = ${blocks};
+        const want = performance.getEntriesByName("gurmeto:cards").length + 1;
         const have = () => performance.getEntriesByName("gurmeto:cards").length;
         const observer = new PerformanceObserver(() => {
           if (have() < want) return;
@@ -590,16 +802,26 @@ async function listBench(browser: Browser): Promise<void> {
     }
     const pagingSeconds = (Date.now() - started) / 1000;
     if (profiling) printProfile((await cdp.send("Profiler.stop")).profile);
+    // Answers still on their way land before the copy is taken and the scroll starts.
+    await page.waitForLoadState("networkidle");
     const cards = await cardCount(page);
 
     const blockTimes = await page.evaluate(() =>
       performance.getEntriesByName("gurmeto:cards").map((entry) => entry.duration),
     );
-    // Back to the top, let the lazy pictures of the first screen settle, then scroll down in
-    // steps of one frame each and record the time between frames.
-    // Written as text: the bundler that runs this file would name the inner functions with a
-    // helper that does not exist in the page.
-    await page.evaluate(`(() => {
+
+    // The floor of the scroll: the same page, cards and pictures, with no script, in the same
+    // profile (so its pictures come from the same cache).
+    const floorHtml = staticCopy(await page.content());
+    const floorPage = await context.newPage();
+    await floorPage.route(`${BASE}/floor-list.html`, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: floorHtml }),
+    );
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await floorPage.goto(`${BASE}/floor-list.html`);
+
+    const loafProbe = `(() => {
       window.__loaf = [];
       if (!PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) return;
       new PerformanceObserver((list) => {
@@ -611,46 +833,70 @@ async function listBench(browser: Browser): Promise<void> {
           });
         }
       }).observe({ type: "long-animation-frame" });
-    })()`);
-    const frames = (await page.evaluate(`new Promise((resolve) => {
-      const list = document.querySelector(".page-content-scroll.citta");
-      list.scrollTop = 0;
-      const deltas = [];
-      let last = 0;
-      let n = 0;
-      const tick = (now) => {
-        if (last !== 0) deltas.push(now - last);
-        last = now;
-        list.scrollTop += ${SCROLL_STEP_PX};
-        n += 1;
-        if (n <= ${SCROLL_FRAMES}) requestAnimationFrame(tick);
-        else resolve(deltas);
+    })()`;
+    const scrollThrough = async (which: Page): Promise<number[]> => {
+      await which.bringToFront();
+      return (await which.evaluate(SCROLL_THROUGH)) as number[];
+    };
+    // One pass of each first, which fetches every picture into the profile's cache.
+    await scrollThrough(page);
+    await scrollThrough(floorPage);
+    const appShares: number[] = [];
+    const floorShares: number[] = [];
+    let appFrames: number[] = [];
+    for (let pair = 0; pair < SCROLL_PAIRS; pair++) {
+      const own = async () => {
+        if (pair === SCROLL_PAIRS - 1) await page.evaluate(loafProbe);
+        appFrames = await scrollThrough(page);
+        appShares.push(slowShare(appFrames));
       };
-      setTimeout(() => requestAnimationFrame(tick), 500);
-    })`)) as number[];
+      const still = async () => floorShares.push(slowShare(await scrollThrough(floorPage)));
+      if (pair % 2 === 0) {
+        await own();
+        await still();
+      } else {
+        await still();
+        await own();
+      }
+    }
 
     if (process.env.GURMETO_BENCH_LOAF === "1") {
       const loaf = (await page.evaluate("window.__loaf")) as LongFrame[];
       const mean = (pick: (f: LongFrame) => number) => ms(stats(loaf.map(pick)).mean);
       console.log(
-        `long frames while scrolling: ${loaf.length}, mean ${mean((f) => f.d)}, of which style, layout and paint ${mean((f) => f.style)}, script ${mean((f) => f.script)}`,
+        `long frames while scrolling (the app's last pass): ${loaf.length}, mean ${mean((f) => f.d)}, of which style, layout and paint ${mean((f) => f.style)}, script ${mean((f) => f.script)}`,
       );
     }
     const block = stats(blockTimes);
     const first = blockTimes[0] ?? 0;
-    const frame = stats(frames);
-    const slow = frames.filter((d) => d > 1000 / 30).length;
+    const frame = stats(appFrames);
     console.log(
-      `paging: ${BLOCK_PAIRS} blocks of ${BLOCK} cards, each beside a floor block (finished cards cloned from a template, pictures of the same kind), from the block's start to the frame after its pictures in view`,
+      `paging against the service: ${BLOCK_PAIRS} blocks of ${BLOCK} cards in pairs with a floor block (the same finished cards cloned from a template, there before the scroll, pictures of the same kind); a steady scroll of ${SCROLL_STEP_PX} px a frame from ${LEAD_SCREENS} screens above the list's end to the frame after the next block's first card is in view with the pictures in view`,
     );
-    console.log(figure("floor: cloned block", floorTimes));
-    console.log(figure("app: block", appTimes, floorTimes, 1.2));
+    const total = (times: Steady[]) => times.map((t) => t.total);
+    const end = (times: Steady[]) => times.map((t) => t.end);
+    console.log(figure("floor: scroll to cloned block", total(floorTimes)));
+    console.log(figure("app: scroll to next block", total(appTimes), total(floorTimes), 1.3));
+    // The wait a finger meets at the old end (none when the block was there before it).
+    console.log(figure("app: wait at the old end", end(appTimes)));
     console.log(
       `block of ${BLOCK} cards, script alone (build + append): mean ${ms(block.mean)}, median ${ms(block.median)}, p95 ${ms(block.p95)}, max ${ms(block.max)} over ${block.n} blocks; first block ${ms(first)}; goal ≤ ${BLOCK_GOAL_MS} ms: ${block.p95 <= BLOCK_GOAL_MS ? "met" : "NOT met"}`,
     );
     console.log(`paging to ${cards} cards took ${pagingSeconds.toFixed(1)} s of wall time`);
+    const shares = (values: number[]) => {
+      const s = spread(values);
+      return `median ${s.median.toFixed(1)} % (range ${s.min.toFixed(1)} – ${s.max.toFixed(1)} %)`;
+    };
+    const ratio = spread(appShares).median / Math.max(1e-9, spread(floorShares).median);
     console.log(
-      `scrolling ${SCROLL_FRAMES} frames × ${SCROLL_STEP_PX} px over ${cards} cards: frame mean ${ms(frame.mean)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}; frames over 33 ms: ${slow} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %; goal ≤ 3 %: ${slow <= 0.03 * frames.length ? "met" : "NOT met"})`,
+      `scrolling all ${cards} cards, ${SCROLL_STEP_PX} px a frame, ${SCROLL_PAIRS} passes of each in pairs after one of each: frames over 33 ms`,
+    );
+    console.log(`${"floor: the same page, no script".padEnd(34)} ${shares(floorShares)}`);
+    console.log(
+      `${"app".padEnd(34)} ${shares(appShares)}   ${ratio.toFixed(2)}× floor (goal ≤ 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `app's last pass: ${appFrames.length} frames, mean ${ms(frame.mean)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`,
     );
   } finally {
     await context.close();

@@ -14,6 +14,7 @@ import { dirname, join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 // @ts-expect-error gifenc ships no type declarations; the few calls used are typed below.
 import gifenc from "gifenc";
+import sharp from "sharp";
 import { chromiumLaunchOptions } from "./chromium";
 
 type GifFrameOptions = {
@@ -42,6 +43,8 @@ type Still = {
   width: number;
   height: number;
   native?: boolean;
+  /** Stored with a palette of at most 256 colours, which a flat drawing loses nothing by. */
+  palette?: boolean;
 };
 type Spinner = {
   kind: "gif";
@@ -134,13 +137,15 @@ const nativePictures: Still[] = [
   ),
 ];
 
-// The header, footer, filter bar and call pictures are drawn at three times the css size
-// they are shown at; the app icons at the sizes the platforms ask for (the installable web app's
+// The two logos are drawn at twice the largest css size they are shown at (the header's
+// 26 px high logo, the newsletter popup's 176 px wide one), for screens of density 2: more
+// pixels would only be fetched at every start and thrown away. The footer, filter bar and call
+// pictures are drawn at three times the css size they are shown at; the app icons at the sizes the platforms ask for (the installable web app's
 // 192 and 512, maskable ones too, iOS's 180); the indicator at 1x, as fields show it.
 const pictures: Picture[] = [
   ...nativePictures,
-  still("logo", "img/logo.png", 396, 90),
-  still("logo-header-dark", "images/logo-header-dark.png", 484, 110),
+  { ...still("logo", "img/logo.png", 229, 52), palette: true },
+  { ...still("logo-header-dark", "images/logo-header-dark.png", 352, 80), palette: true },
   still("back", "img/back.png", 72),
   still("search-white", "img/search-white.png", 78),
   still("cerca-per-piatto", "img/cerca-per-piatto.png", 78),
@@ -221,7 +226,12 @@ async function rgbaOf(page: Page, png: Buffer, size: number): Promise<Uint8Array
 async function drawStill(page: Page, picture: Still): Promise<void> {
   const svg = sized(readSource(picture.source), picture.width, picture.height);
   const png = await drawPage(page, svg, picture.width, picture.height);
-  write(picture.out, png, picture.native);
+  const bytes = picture.palette
+    ? await sharp(png)
+        .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
+        .toBuffer()
+    : png;
+  write(picture.out, bytes, picture.native);
 }
 
 /** Each frame is the source turned by one step about its centre; the drawing shades its own trail. */
@@ -293,8 +303,8 @@ async function drawPreview(browser: Browser): Promise<void> {
     `data:${out.endsWith(".gif") ? "image/gif" : "image/png"};base64,${readFileSync(join(www, out)).toString("base64")}`;
   // Shown at their css sizes in the app, and at full pixels.
   const shown: [string, number, number][] = [
-    ["img/logo.png", 132, 30],
-    ["img/logo.png", 88, 20],
+    ["img/logo.png", 114, 26],
+    ["img/logo.png", 79, 18],
     ["img/back.png", 24, 24],
     ["img/search-white.png", 26, 26],
     ["img/cerca-per-piatto.png", 26, 26],
@@ -304,7 +314,7 @@ async function drawPreview(browser: Browser): Promise<void> {
     ["img/order.png", 20, 20],
     ["images/call1.png", 32, 32],
     ["img/call1.png", 32, 32],
-    ["images/logo-header-dark.png", 160, 37],
+    ["images/logo-header-dark.png", 176, 40],
     ["styles/img/indicator.gif", 16, 16],
     ["img/icon-192.png", 48, 48],
   ];

@@ -22,6 +22,7 @@ import { app, location } from "./shell/app";
 import { installBackHandling } from "./shell/back";
 import { loadModule } from "./shell/lazy";
 import {
+  preloadFragments,
   preloadOnLoads,
   registerLazyOnLoads,
   registerOnLoads,
@@ -73,7 +74,7 @@ if (isNativeShell()) {
   if (import.meta.env.PROD) registerServiceWorker(window);
 }
 // Right after the first frame is painted (a hidden page paints none: then at load); the app
-// says when every screen's code is there (`gurmeto:screens`, for tests and tools).
+// says when every screen's code and fragments are there (`gurmeto:screens`, for tests and tools).
 let preloading = false;
 const preload = () => {
   if (preloading) return;
@@ -85,7 +86,7 @@ const preload = () => {
       loadModule(locationFollowUp),
       loadModule(newsletterPopup),
     ].map((code) => code.catch(() => {}));
-    void Promise.all([preloadOnLoads(), ...more]).then(() =>
+    void Promise.all([preloadOnLoads(), preloadFragments(), ...more]).then(() =>
       window.dispatchEvent(new Event(SCREENS_EVENT)),
     );
   }, 0);

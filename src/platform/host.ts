@@ -130,8 +130,11 @@ export function browserHost(doc: Document = document): ScreenHost {
       }
     },
     scrollToTop() {
-      doc.defaultView?.scrollTo(0, 0);
-      doc.documentElement.scrollTop = 0;
+      // The window's scrollTo(0, 0) needs no layout (nothing to clamp); writing an element's
+      // scrollTop lays the page out first, in the middle of a placement.
+      const view = doc.defaultView;
+      if (view) view.scrollTo(0, 0);
+      else doc.documentElement.scrollTop = 0;
     },
     byId(id) {
       return doc.getElementById(id);

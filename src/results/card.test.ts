@@ -164,10 +164,11 @@ describe("result card", () => {
     expect(without.querySelectorAll("#voti-7 li")).toHaveLength(0);
   });
 
-  it("loads the picture lazily at a fixed size, only from http(s) or relative addresses", () => {
+  it("loads the picture with its card, decoded off the main thread at a fixed size, only from http(s) or relative addresses", () => {
     const image = card().querySelector("img")!;
     expect(image.getAttribute("src")).toBe("https://img.example.com/7.jpg");
-    expect(image.getAttribute("loading")).toBe("lazy");
+    expect(image.hasAttribute("loading")).toBe(false);
+    expect(image.getAttribute("decoding")).toBe("async");
     expect(image.getAttribute("width")).toBe("96");
     expect(
       card({ immagine_locale: "javascript:alert(1)" }).querySelector("img")!.hasAttribute("src"),

@@ -179,6 +179,9 @@ function cardSkeleton(parts: number): Skeleton {
       actions,
     ),
   );
+  // The picture is fetched with its card, not when it nears the view: a block's twenty arrive
+  // and are decoded (off the main thread) while the list is still above them, where a lazy
+  // picture was fetched and decoded in the middle of the scroll that brought it into view.
   const image = part(
     "image",
     el("img", {
@@ -186,7 +189,6 @@ function cardSkeleton(parts: number): Skeleton {
       alt: "",
       width: String(PICTURE_SIZE),
       height: String(PICTURE_SIZE),
-      loading: "lazy",
       decoding: "async",
     }),
   );

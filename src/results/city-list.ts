@@ -21,6 +21,7 @@ import {
 import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
 import { mostraStatoBarra } from "./filter-bar";
+import { wantsNextBlock } from "./list-end";
 import { keepPlace, keptPlace } from "./list-place";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
@@ -187,23 +188,13 @@ function caricaBlocco(block: string | null): Promise<void> {
 }
 
 /**
- * One pixel of slack: zoomed and high-density screens report fractional scroll offsets, so the
- * sum seldom equals the scroll height exactly at the very end.
- */
-const END_TOLERANCE = 1;
-
-export function atListEnd(container: HTMLElement, windowHeight: number): boolean {
-  return windowHeight + container.scrollTop >= container.scrollHeight - END_TOLERANCE;
-}
-
-/**
- * Every arrival at the very end asks for the next block, also while one is on its way and also
- * after the last one (no answer field tells which block is last); the counter moves per request.
+ * A scroll near or at the end asks for the next block (`wantsNextBlock`); the counter moves per
+ * request.
  */
 function onScroll(container: HTMLElement, entry: number): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
   keepCityPlace(container, entry);
-  if (!atListEnd(container, platform().viewport.height())) return;
+  if (!wantsNextBlock(container, platform().viewport.height())) return;
   void caricaBlocco(leggi(Keys.nBlocchiCaricati));
   scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
   keepCityPlace(container, entry);

@@ -8,7 +8,8 @@ import { Keys } from "../store/keys";
 import { impostaOrdinamentoPredefinito, interoIniziale, leggi, scrivi } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
-import { atListEnd, LIST_ID } from "./city-list";
+import { LIST_ID } from "./city-list";
+import { wantsNextBlock } from "./list-end";
 
 const ANNOUNCE_ID = "annuncio-lista";
 const SCROLL_CLASS = "page-content-scroll";
@@ -100,8 +101,9 @@ export function scrollContainer(): HTMLElement | null {
 }
 
 /**
- * Paging of the name and dish lists: every arrival at the very end of a container that still
- * carries the list's mark asks for the block the counter names, and moves the counter on. These
+ * Paging of the name and dish lists: a scroll near or at the end (see `wantsNextBlock`) of a
+ * container that still carries the list's mark asks for the block the counter names, and moves
+ * the counter on. These
  * requests carry no sort, yet the sort they would default to is written for the next city list.
  *
  * A list without cards has no end to scroll to: the scroll events it gets come from the page
@@ -117,7 +119,7 @@ export function armPaging(
   viewport.onScroll(container, () => {
     if (!container.classList.contains(mark)) return;
     if (!container.querySelector(`.${CARD_ITEM_CLASS}`)) return;
-    if (!atListEnd(container, viewport.height())) return;
+    if (!wantsNextBlock(container, viewport.height())) return;
     impostaOrdinamentoPredefinito();
     load(leggi(Keys.dimBlocco), leggi(Keys.nBlocchiCaricati));
     scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));

@@ -3,7 +3,8 @@
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { HistoryEntry } from "../platform/history";
-import { type Fragment, isFragment, isSlot, type Slot, Slots } from "./schema";
+import type { ScreenHost } from "../platform/host";
+import { type Fragment, Fragments, isFragment, isSlot, type Slot, Slots } from "./schema";
 
 export type OnLoad = () => void;
 
@@ -101,8 +102,26 @@ export function registerLazyOnLoads(
   for (const name of fragments) laterOnLoads.set(name, once);
 }
 
-/** Sent on window once the code of every screen has been fetched after start-up. */
+/** Sent on window once the code and the fragments of every screen have been fetched after start-up. */
 export const SCREENS_EVENT = "gurmeto:screens";
+
+/**
+ * Reads every packaged fragment once, after the first screen is up: the host keeps what it has
+ * read (the fragments never change within a build), so a later tap places its screen, and sends
+ * the screen's requests, within that tap's own task instead of after a read of each fragment.
+ */
+export function preloadFragments(): Promise<void> {
+  let host: ScreenHost;
+  try {
+    host = platform().host;
+  } catch {
+    // A native platform still being set up: its placements read each fragment as they come.
+    return Promise.resolve();
+  }
+  return Promise.all(Fragments.map((name) => host.readFragment(name).catch(() => null))).then(
+    () => {},
+  );
+}
 
 /** Fetches the code of every screen not loaded yet (after the first screen is up). */
 export function preloadOnLoads(): Promise<void> {

@@ -76,7 +76,8 @@ export async function openDishList(
 export async function openNameList(page: Page, typed: string, firstBlock: number): Promise<void> {
   await openNameSearch(page);
   await page.locator("#per-nome").fill(typed);
-  // The search key of the keyboard: a suggestion list that opens meanwhile lies over the button.
+  // The search key of the phone's keyboard: the suggestion list that the typed text may open
+  // lies over the button, so a tap would have to close it first.
   await placedBy(page, 1, () => page.locator("#per-nome").press("Enter"));
   if (firstBlock > 0) await expect(listCards(page)).toHaveCount(firstBlock);
 }

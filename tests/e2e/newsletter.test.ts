@@ -135,6 +135,14 @@ test.describe("the open popup", () => {
     await openPopup(page);
     await expect(byId(page, "chiudi-gurmeto")).toHaveAccessibleName("Chiudi");
     await expect(byId(page, "logo-gurmeto")).toBeVisible();
+    // Fetched only now that the popup shows it (not at start), and drawn.
+    await expect
+      .poll(() =>
+        byId(page, "logo-gurmeto").evaluate(
+          (img: HTMLImageElement) => img.complete && img.naturalWidth,
+        ),
+      )
+      .toBeGreaterThan(0);
     await expect(byId(page, "testo-newsletter-gurmeto")).toHaveText(
       "Inserisci la tua email per iscriverti alla newsletter e restare informato sulle novità e le offerte di Gurmeto",
     );

@@ -126,17 +126,36 @@ test("a card whose distance the service left empty shows no distance badge", asy
   await expect(cards(page).nth(1).locator(".card-distanza")).toHaveText(/^\d+(\.\d+)? km$/);
 });
 
-test("a scroll short of the end asks for nothing", async ({ page }) => {
+test("the next block is asked once a screen and a half before the end, not further up", async ({
+  page,
+}) => {
   const requests = await openResults(page);
-  await page.locator(".page-content-scroll.citta").evaluate(
-    (list) =>
-      new Promise((resolve) => {
-        list.addEventListener("scroll", resolve, { once: true });
-        list.scrollTop = list.scrollHeight - list.clientHeight - 40;
-      }),
-  );
+  /** Scrolls the list to `screens` window heights above its end and waits for the scroll event. */
+  const scrollAbove = (screens: number) =>
+    page.locator(".page-content-scroll.citta").evaluate(
+      (list, screens) =>
+        new Promise((resolve) => {
+          list.addEventListener("scroll", resolve, { once: true });
+          list.scrollTop = list.scrollHeight - innerHeight * (1 + screens);
+        }),
+      screens,
+    );
+  await scrollAbove(2);
   expect(requests).toHaveLength(1);
   expect(await storeValue(page, "n_blocchi_caricati")).toBe("1");
+  await scrollAbove(1);
+  await expect.poll(() => requests.map(pageOf)).toEqual(["0", "1"]);
+  expect(await storeValue(page, "n_blocchi_caricati")).toBe("2");
+  // Further scrolling within the same reach asks for nothing more until the list grows.
+  await expect(cards(page)).toHaveCount(40);
+  await scrollAbove(3);
+  await scrollAbove(1.2);
+  await expect.poll(() => requests.map(pageOf)).toEqual(["0", "1", "2"]);
+  await page.locator(".page-content-scroll.citta").evaluate((list) => {
+    list.scrollTop -= 10;
+  });
+  await expect(cards(page)).toHaveCount(60);
+  expect(requests.map(pageOf)).toEqual(["0", "1", "2"]);
 });
 
 test.describe("the cards of the fixed restaurants", () => {

@@ -1,6 +1,7 @@
 // Start-up, the screen loader, the navigation history and the frame's controls.
 
 import { test } from "@playwright/test";
+import { Fragments } from "../../src/shell/schema";
 import {
   collectPageErrors,
   entriesRecorded,
@@ -50,19 +51,63 @@ test.describe("start-up", () => {
     expect(await placements(page)).toHaveLength(7);
   });
 
-  test("the first screen comes inside the shell: no fragment is read at start-up", async ({
+  test("the first screen comes inside the shell; every fragment is then read once, and kept", async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      let placed = 0;
+      addEventListener("gurmeto:placed", () => {
+        placed += 1;
+        if (placed === 4)
+          (window as unknown as { __firstScreen: number }).__firstScreen = performance.now();
+      });
+    });
     const read: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith(".html")) read.push(new URL(request.url()).pathname);
     });
     await openApp(page);
-    expect(read).toEqual([]);
-    // Later placements of the same fragments read them as always.
+    // No read stands before the first screen: each starts after its four placements.
+    const { first, starts } = await page.evaluate(() => ({
+      first: (window as unknown as { __firstScreen: number }).__firstScreen,
+      starts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".html"))
+        .map((entry) => entry.startTime),
+    }));
+    expect(starts).toHaveLength(Fragments.length);
+    for (const start of starts) expect(start).toBeGreaterThan(first);
+    expect(read.sort()).toEqual(Fragments.map((name) => `/${name}.html`).sort());
+    // Later placements of the same fragments read nothing again.
     const later = await placedBy(page, 3, () => page.locator("#header .header-logo").click());
     expect(later.map((p) => p.fragment)).toEqual(["header", "home", "footer"]);
-    expect(read.sort()).toEqual(["/footer.html", "/header.html", "/home.html"]);
+    await placedBy(page, 2, () => page.locator("#pulsante-home-nome").click());
+    expect(read).toHaveLength(Fragments.length);
+  });
+
+  test("start-up fetches what the first screen shows, at the size it shows it", async ({
+    page,
+  }) => {
+    const fetched: { path: string; type: string }[] = [];
+    page.on("request", (request) => {
+      fetched.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    // The style rules come inside the shell: no sheet stands between it and the first paint,
+    // and the first screen is styled all the same.
+    expect(fetched.filter((f) => f.type === "stylesheet")).toEqual([]);
+    await expect(page.locator("#header .header-logo img")).toHaveCSS("height", "26px");
+    // The popup's logo waits for the popup.
+    expect(fetched.map((f) => f.path)).not.toContain("/images/logo-header-dark.png");
+    // The header's logo has the pixels of a density-2 screen, no more.
+    const logo = await page
+      .locator("#header .header-logo img")
+      .evaluate((img: HTMLImageElement) => ({
+        natural: img.naturalHeight,
+        shown: img.getBoundingClientRect().height,
+      }));
+    expect(logo.natural).toBe(Math.round(logo.shown * 2));
   });
 
   test("a fragment that cannot be read leaves its slot as it was and the app goes on", async ({
