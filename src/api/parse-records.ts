@@ -4,18 +4,18 @@
 
 import { count, flag, idText, isObject, type Json, list, numberOrNull, text } from "./parse";
 import type {
-  CertificazioneOption,
-  CittaRecord,
-  ConcorrenteOption,
+  CategoryOption,
+  CertificationOption,
+  CityRecord,
+  CompetitorOption,
+  DishRecord,
   ListAnswer,
-  MacrocategoriaOption,
   OutsideRating,
   PartnerLink,
-  PiattoRecord,
   ProfileAnswer,
   RestaurantEntry,
   RestaurantProfile,
-  SpecialitaOption,
+  SpecialtyOption,
 } from "./types";
 
 function objects(value: unknown): Json[] {
@@ -63,41 +63,41 @@ export function parseListAnswer(value: unknown): ListAnswer | null {
       .map(restaurantEntry)
       .filter((entry): entry is RestaurantEntry => entry !== null),
     specialita: objects(value.specialita).map(
-      (o): SpecialitaOption => ({
+      (o): SpecialtyOption => ({
         nome_specialita: text(o.nome_specialita),
         nome_specialita_seo: text(o.nome_specialita_seo),
         n_locali_per_specialita: text(o.n_locali_per_specialita),
       }),
     ),
     macrocategorie: objects(value.macrocategorie).map(
-      (o): MacrocategoriaOption => ({
+      (o): CategoryOption => ({
         nome_macrocategoria: text(o.nome_macrocategoria),
         nome_macrocategoria_seo: text(o.nome_macrocategoria_seo),
         n_locali_per_macrocategoria: text(o.n_locali_per_macrocategoria),
       }),
     ),
     certificazioni: objects(value.certificazioni).map(
-      (o): CertificazioneOption => ({
+      (o): CertificationOption => ({
         nome_certificazione: text(o.nome_certificazione),
         id_certificazione: text(o.id_certificazione),
         n_locali_per_certificazione: text(o.n_locali_per_certificazione),
       }),
     ),
     concorrenti: objects(value.concorrenti).map(
-      (o): ConcorrenteOption => ({
+      (o): CompetitorOption => ({
         nome_concorrente: text(o.nome_concorrente),
         id_concorrente: text(o.id_concorrente),
         n_locali_per_concorrente: text(o.n_locali_per_concorrente),
       }),
     ),
     piatti: objects(value.piatti).map(
-      (o): PiattoRecord => ({
+      (o): DishRecord => ({
         nome_piatto: text(o.nome_piatto),
         nome_piatto_seo: text(o.nome_piatto_seo),
       }),
     ),
     elencocitta: objects(value.elencocitta).map(
-      (o): CittaRecord => ({
+      (o): CityRecord => ({
         nome_citta: text(o.nome_citta),
         nome_citta_seo: text(o.nome_citta_seo),
       }),

@@ -52,7 +52,7 @@ export function showMenuFailed(container: HTMLElement): void {
 
 function start(container: HTMLElement): void {
   import("./menu-book").then(
-    (loaded) => loaded.apriMenu(container),
+    (loaded) => loaded.openMenu(container),
     (error: unknown) => {
       reportError(error, "menu viewer");
       if (container.isConnected) showMenuFailed(container);

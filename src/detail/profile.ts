@@ -9,7 +9,7 @@ import { GetPage, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
-import { aggiornaRecenti, leggiTesto } from "../store/store";
+import { readText, recordVisit } from "../store/store";
 import { renderActions } from "./profile-actions";
 import {
   type PartnerCounters,
@@ -83,8 +83,8 @@ export function onLoadLocale(): void {
   const topRight = host.byId(ProfileIds.topRight);
   if (topRight) topRight.style.paddingTop = TOP_RIGHT_OFFSET;
 
-  const id = leggiTesto(Keys.ricercaLocale);
-  aggiornaRecenti(id);
+  const id = readText(Keys.ricercaLocale);
+  recordVisit(id);
   if (id === "") {
     stepBack();
     return;
@@ -143,7 +143,7 @@ function requestProfile(id: string): void {
 
 /** "Riprova": the same restaurant asked for again, on the screen as it stands. */
 export function tapRiprovaLocale(): void {
-  const id = leggiTesto(Keys.ricercaLocale);
+  const id = readText(Keys.ricercaLocale);
   const profile = platform().host.byId(ProfileIds.profile);
   if (id === "" || !profile || profile.classList.contains(READY_CLASS)) return;
   headerTitle()?.focus({ preventScroll: true });

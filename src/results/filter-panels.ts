@@ -5,7 +5,7 @@ import { Sort } from "../api/vocabulary";
 import type { FilterOptionList } from "../shell/state";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { interoIniziale, latitudineMemorizzata, leggi } from "../store/store";
+import { hasStoredLatitude, readKey, wholeNumber } from "../store/store";
 import { el } from "../ui/dom";
 import { CANCEL_LABEL, CANCEL_VALUE } from "./options";
 import { sortOrders } from "./sort-orders";
@@ -55,7 +55,7 @@ function fieldBlock(
 /** "Cerca": the dish filter (when the last answer listed dishes), the name and the city change. */
 export function buildCercaPanel(): HTMLElement[] {
   const blocks: HTMLElement[] = [];
-  if (interoIniziale(leggi(Keys.numeroPiatti)) > 0) {
+  if (wholeNumber(readKey(Keys.numeroPiatti)) > 0) {
     const dish = fieldBlock(
       "filtro-citta-piatto",
       FieldIds.piatto,
@@ -63,10 +63,10 @@ export function buildCercaPanel(): HTMLElement[] {
       "bottone-filtro-citta-piatto",
       "Filtra per piatto",
     );
-    if (held(leggi(Keys.ricercaPiattoSeo))) {
+    if (held(readKey(Keys.ricercaPiattoSeo))) {
       const chosen = el("div", { class: "filtro-piatto-scelto" });
       chosen.append(
-        el("span", {}, `PIATTO SELEZIONATO: ${leggi(Keys.ricercaPiatto) ?? ""}`),
+        el("span", {}, `PIATTO SELEZIONATO: ${readKey(Keys.ricercaPiatto) ?? ""}`),
         el(
           "button",
           { type: "button", id: "annulla-piatto", class: "filtro-annulla" },
@@ -93,7 +93,7 @@ export function buildCercaPanel(): HTMLElement[] {
     "bottone-cambio-citta",
     "Cambia città",
   );
-  const stored = leggi(Keys.ricercaCitta);
+  const stored = readKey(Keys.ricercaCitta);
   if (held(stored)) {
     city.field.value = stored;
     city.field.parentElement?.append(
@@ -164,8 +164,8 @@ export function buildCucinePanel(): HTMLElement[] {
 export function buildOrdinaPanel(): HTMLElement[] {
   const heading = el("h2", { class: "ordina-titolo", id: "ordina-titolo" }, "Ordina per");
   const list = el("ul", { class: "ordina-elenco", "aria-labelledby": "ordina-titolo" });
-  const stored = leggi(Keys.ordinamentoRicerca);
-  const withLatitude = latitudineMemorizzata();
+  const stored = readKey(Keys.ordinamentoRicerca);
+  const withLatitude = hasStoredLatitude();
   for (const sort of sortOrders) {
     const enabled = sort.value !== Sort.distanza || withLatitude;
     const chosen = stored === sort.value;

@@ -8,7 +8,7 @@ import type { Fragment } from "../shell/schema";
 import { installStyleSheet } from "../ui/style-sheet";
 import { onLoadRisultati } from "./city-list";
 import { onLoadRisultatiPerPiatto } from "./dish-list";
-import { chiudiPannello, onLoadFilters } from "./filter-bar";
+import { closePanel, onLoadFilters } from "./filter-bar";
 import { onLoadRisultatiPerNome } from "./name-list";
 import { onLoadRecenti } from "./recent-list";
 
@@ -49,7 +49,7 @@ export {
 } from "./filter-bar";
 
 // A step back by the back key or Escape closes an open panel of the bar first.
-onBeforeBack(chiudiPannello);
+onBeforeBack(closePanel);
 
 // The lists' look, in place before their first fragment (whose placement waits for this code).
 installStyleSheet(document, "risultati", results);

@@ -4,7 +4,7 @@
 import type { ListAnswer } from "../api/types";
 import { type FilterOption, type FilterOptionList, vars } from "../shell/state";
 import { type Key, Keys } from "../store/keys";
-import { leggi } from "../store/store";
+import { readKey } from "../store/store";
 
 export const CANCEL_VALUE = "annulla";
 export const CANCEL_LABEL = "ANNULLA FILTRO";
@@ -108,6 +108,6 @@ export function rebuildOptionLists(answer: ListAnswer): void {
   for (const optionSource of optionSources) {
     const entries = optionSource.entries(answer);
     if (entries.length === 0) continue;
-    vars[optionSource.target] = buildOptionList(optionSource, entries, leggi(optionSource.key));
+    vars[optionSource.target] = buildOptionList(optionSource, entries, readKey(optionSource.key));
   }
 }

@@ -5,7 +5,7 @@
 import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
-import { impostaOrdinamentoPredefinito, interoIniziale, leggi, scrivi } from "../store/store";
+import { readKey, setDefaultSort, wholeNumber, writeKey } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { LIST_ID } from "./city-list";
@@ -120,8 +120,8 @@ export function armPaging(
     if (!container.classList.contains(mark)) return;
     if (!container.querySelector(`.${CARD_ITEM_CLASS}`)) return;
     if (!wantsNextBlock(container, viewport.height())) return;
-    impostaOrdinamentoPredefinito();
-    load(leggi(Keys.dimBlocco), leggi(Keys.nBlocchiCaricati));
-    scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
+    setDefaultSort();
+    load(readKey(Keys.dimBlocco), readKey(Keys.nBlocchiCaricati));
+    writeKey(Keys.nBlocchiCaricati, String(wholeNumber(readKey(Keys.nBlocchiCaricati)) + 1));
   });
 }

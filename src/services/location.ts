@@ -38,14 +38,13 @@ function markBusy(delta: number): void {
   else root.removeAttribute(BUSY_ATTRIBUTE);
 }
 
-export const AVVISO_NEGATO =
+export const DENIED_NOTICE =
   "Posizione non consentita: permetti l'accesso alla posizione o scrivi la città.";
-export const AVVISO_NESSUNA_POSIZIONE =
-  "Posizione non trovata in tempo: riprova o scrivi la città.";
-export const AVVISO_NESSUNA_CITTA = "Nessuna città trovata per la tua posizione: scrivila tu.";
+export const NO_POSITION_NOTICE = "Posizione non trovata in tempo: riprova o scrivi la città.";
+export const NO_TOWN_NOTICE = "Nessuna città trovata per la tua posizione: scrivila tu.";
 
 /** The notice under the city field of the screen on show, if it has one. */
-function avviso(text: string): void {
+function showLocationNotice(text: string): void {
   const notice = platform().host.slot(Slots.content).querySelector<HTMLElement>("#geo-avviso");
   if (!notice) return;
   notice.textContent = text;
@@ -53,7 +52,7 @@ function avviso(text: string): void {
 }
 
 /** Whether a failed fix was refused (the browser's code 1, or a native plugin's "denied"). */
-export function negata(error: unknown): boolean {
+export function isDenied(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (code === 1) return true;
@@ -73,14 +72,14 @@ export function requestFix(asked = false): void {
     answered = true;
     void follow()
       .then(() => {
-        if (asked) avviso(notice());
+        if (asked) showLocationNotice(notice());
       })
       .finally(() => markBusy(-1));
   };
   const failed = (error: unknown) =>
     once(
       () => geoError(error),
-      () => (negata(error) ? AVVISO_NEGATO : AVVISO_NESSUNA_POSIZIONE),
+      () => (isDenied(error) ? DENIED_NOTICE : NO_POSITION_NOTICE),
     );
   try {
     platform().geo.currentPosition(
@@ -88,7 +87,7 @@ export function requestFix(asked = false): void {
       (position) =>
         once(
           () => geoSuccess(position),
-          () => (vars.townAutocompleted ? "" : AVVISO_NESSUNA_CITTA),
+          () => (vars.townAutocompleted ? "" : NO_TOWN_NOTICE),
         ),
       failed,
     );
@@ -99,7 +98,7 @@ export function requestFix(asked = false): void {
 
 /** Tap on the locate control `geo`: an earlier notice goes, the fix is asked for. */
 export function tapGeo(): void {
-  avviso("");
+  showLocationNotice("");
   requestFix(true);
 }
 

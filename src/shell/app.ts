@@ -5,7 +5,7 @@ import { platform } from "../platform";
 import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
 import { analyticsCollection } from "../store/analytics-client";
-import { seguiTastiera } from "./frame";
+import { followKeyboard } from "./frame";
 import { GetPage, replay } from "./loader";
 import { Slots, START_SCREEN } from "./schema";
 import { vars } from "./state";
@@ -42,7 +42,7 @@ export const app = {
   onDeviceReady(): void {
     const p = platform();
     bindControls(p.binder);
-    seguiTastiera();
+    followKeyboard();
     vars.menucaricato = false;
     p.nav.onNotice(replay);
     p.analytics.start(settings.analyticsId, analyticsCollection(settings.analyticsUrl));
