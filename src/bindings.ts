@@ -1,19 +1,19 @@
 // The binding table: every control of every screen, bound once at start-up, in this order.
-// The order matters where one tap reaches several handlers of the same control. Each screen
-// adds its rows where its controls stand in the order; the comments hold their places.
+// The order matters where one tap reaches several handlers (an id, a class and a prefix can
+// all match one element): they run in the order they stand here.
 
 import type { Binder } from "./platform/binding";
 // Screens past the first one: stand-ins that run their module's handlers (src/screens.ts).
 import { detail, newsletterPopup, results, searches } from "./screens";
 import { focusCitta, tapCerca, tapCitta } from "./search/home";
-import * as location from "./services/location";
+import * as locationService from "./services/location";
 import { tapBack, tapCercaPerNome, tapCercaPerPiatto, tapLogo, tapRecenti } from "./shell/frame";
 
 export function bindAll(binder: Binder): void {
   const tap = (id: string, handler: Parameters<Binder["bind"]>[2]) =>
     binder.bind("tap", { id }, handler);
 
-  tap("geo", location.tapGeo);
+  tap("geo", locationService.tapGeo);
   tap("bottone-filtro-citta-piatto", results.tapFiltroPiatto);
   tap("pulsante-home-nome", tapCercaPerNome);
   tap("pulsante-home-piatto", tapCercaPerPiatto);

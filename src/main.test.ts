@@ -6,7 +6,7 @@ const { initialize, createNativePlatform } = vi.hoisted(() => ({
   initialize: vi.fn(),
   createNativePlatform: vi.fn<() => Promise<Platform>>(),
 }));
-vi.mock("./shell/app", () => ({ app: { initialize }, location: { requestFix: () => {} } }));
+vi.mock("./shell/app", () => ({ app: { initialize }, positionRequest: { requestFix: () => {} } }));
 vi.mock("./platform/native", () => ({ createNativePlatform }));
 
 afterEach(() => {

@@ -18,7 +18,7 @@ import {
 import { searchOnLoads } from "./search";
 import { servicesOnLoads } from "./services";
 import { requestFix } from "./services/location";
-import { app, location } from "./shell/app";
+import { app, positionRequest } from "./shell/app";
 import { installBackHandling } from "./shell/back";
 import { loadModule } from "./shell/lazy";
 import {
@@ -53,7 +53,7 @@ registerLazyOnLoads(["cerca-per-nome", "cerca-per-piatto"], () =>
 registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
   loadModule(detail).then((m) => m.detailOnLoads),
 );
-location.requestFix = requestFix;
+positionRequest.requestFix = requestFix;
 installBackHandling(document);
 
 if (isNativeShell()) {

@@ -20,7 +20,7 @@ function pushOptions(senderId: string): PushOptions {
 }
 
 /** Asks for a position fix once the push service has registered; set by the location module. */
-export const location = {
+export const positionRequest = {
   requestFix: (): void => {},
 };
 
@@ -55,7 +55,7 @@ export const app = {
     const push = p.push.init(pushOptions(settings.pushSenderId));
     push.on("registration", (data) => {
       vars.pushid = data.registrationId;
-      location.requestFix();
+      positionRequest.requestFix();
     });
     push.on("error", () => {});
     push.on("notification", () => {});
