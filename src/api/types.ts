@@ -2,6 +2,8 @@
 // records at the boundary: numbers and flags given as text are accepted, missing arrays are
 // empty, and values that are only shown keep the text they arrived as.
 
+import type { OptionRecord } from "./option-kinds";
+
 /** An outside rating of a restaurant (parallel lists of the answer, joined by index). */
 export interface OutsideRating {
   nome: string;
@@ -31,26 +33,10 @@ export interface RestaurantEntry {
   valutazioni: OutsideRating[];
 }
 
-export interface SpecialtyOption {
-  nome_specialita: string;
-  nome_specialita_seo: string;
-  n_locali_per_specialita: string;
-}
-export interface CategoryOption {
-  nome_macrocategoria: string;
-  nome_macrocategoria_seo: string;
-  n_locali_per_macrocategoria: string;
-}
-export interface CertificationOption {
-  nome_certificazione: string;
-  id_certificazione: string;
-  n_locali_per_certificazione: string;
-}
-export interface CompetitorOption {
-  nome_concorrente: string;
-  id_concorrente: string;
-  n_locali_per_concorrente: string;
-}
+export type SpecialtyOption = OptionRecord<"specialita">;
+export type CategoryOption = OptionRecord<"macrocategorie">;
+export type CertificationOption = OptionRecord<"certificazioni">;
+export type CompetitorOption = OptionRecord<"concorrenti">;
 export interface DishRecord {
   nome_piatto: string;
   nome_piatto_seo: string;
