@@ -6,10 +6,12 @@ import {
   collectPageErrors,
   expect,
   fulfilJsonp,
+  gate,
   holdBack,
   instrument,
   laterAnswer,
   openApp,
+  pairs,
   placedBy,
   placements,
   queryPairs,
@@ -19,9 +21,6 @@ import {
 const CITTA_SEO = "/api/get_citta_seo.php";
 const RED = "rgb(211, 19, 27)";
 const GREY = "rgb(202, 202, 202)";
-
-const pairs = (list: { fragment: string; slot: string }[]) =>
-  list.map((p) => `${p.fragment}>${p.slot}`);
 
 const RESULTS = ["header2>header", "filters>area-specialita", "risultati>page-content"];
 
@@ -274,10 +273,7 @@ test.describe("Trova un ristorante", () => {
   });
 
   test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route(`**${CITTA_SEO}*`, async (route) => {
       await held;
       await fulfilJsonp(route, [
@@ -309,10 +305,7 @@ test.describe("Trova un ristorante", () => {
   });
 
   test("the answer is compared with the field's text when it arrives", async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route(`**${CITTA_SEO}*`, async (route) => {
       await held;
       await fulfilJsonp(route, [

@@ -2,7 +2,7 @@
 // and answers that arrive for a list no longer shown.
 
 import { test } from "@playwright/test";
-import { audit, collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
+import { audit, collectPageErrors, expect, openApp, pairs, placedBy, storeValue } from "./helpers";
 import {
   cardIds,
   gate,
@@ -11,7 +11,6 @@ import {
   listQuery,
   openDishList,
   openNameList,
-  pairs,
   requestsTo,
   scrollListToEnd,
 } from "./lists-steps";
