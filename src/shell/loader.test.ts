@@ -83,33 +83,28 @@ async function settle(): Promise<void> {
 }
 
 describe("history table", () => {
-  it.each([
-    ["home", "Home", "header>header home>page-content footer>page-footer modals>popup-container"],
-    ["risultati", "Risultati", "header2>header filters>area-specialita risultati>page-content"],
-    ["locale", "Locale2", "header3>header locale>page-content footer2>page-footer"],
-    ["recenti", "Recenti", "header4>header footer>page-footer recenti>page-content"],
-    ["cerca-per-nome", "Recenti", "header5>header footer>page-footer cerca-per-nome>page-content"],
-    [
-      "risultati-per-nome",
-      "Recenti",
-      "header5>header footer>page-footer risultati-per-nome>page-content",
-    ],
-    [
-      "cerca-per-piatto",
-      "Recenti",
-      "header6>header footer>page-footer cerca-per-piatto>page-content",
-    ],
-    [
-      "risultati-per-piatto",
-      "Recenti",
-      "header6>header filters-piatto>area-specialita footer>page-footer risultati-per-piatto>page-content",
-    ],
-    ["sfoglia", "Sfoglia", "sfoglia>page-content"],
-  ])("%s records %s with its pairs", (page, label, pairs) => {
-    const row = historyTable[page as Fragment]!;
-    expect(row.label).toBe(label);
-    expect(row.pairs.map((p) => `${p.pagina}>${p.destinazione}`).join(" ")).toBe(pairs);
-  });
+  const screens = Object.keys(historyTable) as Fragment[];
+
+  it.each(screens)(
+    "%s, placed with push, records its row, and a step back to it places the row again",
+    async (page) => {
+      const row = historyTable[page]!;
+      // A screen's own fragment goes into the content slot; its row holds it there.
+      expect(row.pairs).toContainEqual({ pagina: page, destinazione: "page-content" });
+      GetPage(page, "page-content", true);
+      expect(nav.entries().at(-1)).toEqual(row);
+      host.releaseAll();
+      await settle();
+      host.log.length = 0;
+      replay(nav.entries().at(-1)!);
+      for (const { pagina } of row.pairs) host.release(pagina, pagina.toUpperCase());
+      await settle();
+      expect(host.log.filter((line) => line.startsWith("place"))).toEqual(
+        row.pairs.map((p) => `place ${p.pagina.toUpperCase()}→${p.destinazione}`),
+      );
+      expect(nav.entries()).toHaveLength(2);
+    },
+  );
 
   it.each([
     "header",
@@ -271,9 +266,15 @@ describe("GetPage", () => {
     GetPage("recenti", "page-content");
     host.release("recenti", "REC");
     host.release("footer", "FOOT");
-    // The reads are done, but nothing is placed while the code is on its way.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(host.log).toEqual([]);
+    // The reads are done, but nothing is placed while the code is on its way, however long
+    // it takes (on a fake clock, so that the wait costs nothing).
+    vi.useFakeTimers();
+    try {
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(host.log).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
     arrive({ recenti: () => void host.log.push("later onload recenti") });
     await settle();
     expect(calls).toBe(1);

@@ -10,7 +10,13 @@ import {
   openResults,
   placedBy,
 } from "./helpers";
-import { openDishList, openNameList, openNameSearch } from "./lists-steps";
+import { openDishList } from "./lists-steps";
+import {
+  openFullNameList,
+  openMenuViewer,
+  openNameSearchWithMessage,
+  openNewsletterPopup,
+} from "./screen-steps";
 
 test("home screen", async ({ page }) => {
   await openApp(page);
@@ -69,27 +75,15 @@ const states: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: "menu viewer, one page at a time",
-    async open(page) {
-      await openResults(page, { "ordinamento-ricerca": "gurmeto" });
-      await placedBy(page, 1, () => page.locator("#link-menu-19").click());
-      await expect(page.getByRole("region", { name: "Menu" })).toBeFocused();
-    },
+    open: openMenuViewer,
   },
   {
     name: "name search with its message",
-    async open(page) {
-      await openApp(page);
-      await openNameSearch(page);
-      await page.locator("#bt-cerca-per-nome").click();
-      await expect(page.locator("#per-nome")).toHaveAttribute("placeholder", /./);
-    },
+    open: openNameSearchWithMessage,
   },
   {
     name: "name list",
-    async open(page) {
-      await openApp(page);
-      await openNameList(page, "trattoria", 20);
-    },
+    open: openFullNameList,
   },
   {
     name: "city list that could not be loaded, with Riprova",
@@ -113,7 +107,7 @@ const states: { name: string; open(page: Page): Promise<void> }[] = [
   {
     name: "newsletter popup after a sign-up",
     async open(page) {
-      await openApp(page, { "newsletter-counter": "9" });
+      await openNewsletterPopup(page);
       await page.locator("#email").fill("nome@example.com");
       await page.locator("#cb").check();
       await page.locator("#bottone-registrati").click();

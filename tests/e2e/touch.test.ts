@@ -13,7 +13,13 @@ import {
   smallTargets,
   smallTexts,
 } from "./helpers";
-import { openDishList, openDishSearch, openNameList, openNameSearch } from "./lists-steps";
+import { openDishList, openDishSearch } from "./lists-steps";
+import {
+  openFullNameList,
+  openMenuViewer,
+  openNameSearchWithMessage,
+  openNewsletterPopup,
+} from "./screen-steps";
 
 const sizes = [
   { name: "portrait", width: 390, height: 844 },
@@ -46,8 +52,7 @@ const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
   {
     name: "menu viewer with its thumbnails",
     async open(page) {
-      await openResults(page, { "ordinamento-ricerca": "gurmeto" });
-      await placedBy(page, 1, () => page.locator("#link-menu-19").click());
+      await openMenuViewer(page);
       await page.getByRole("button", { name: "Vai alla pagina successiva" }).click();
       await page.getByRole("button", { name: "Miniature", exact: true }).click();
       await expect(page.locator(".book-thumbs button")).toHaveCount(5);
@@ -56,7 +61,7 @@ const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
   {
     name: "newsletter popup",
     async open(page) {
-      await openApp(page, { "newsletter-counter": "9" });
+      await openNewsletterPopup(page);
       // Measured once the sheet has grown to its size.
       await page
         .getByRole("dialog")
@@ -68,9 +73,7 @@ const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
   {
     name: "name search with its message and suggestions",
     async open(page) {
-      await openApp(page);
-      await openNameSearch(page);
-      await page.locator("#bt-cerca-per-nome").click();
+      await openNameSearchWithMessage(page);
       await page.locator("#per-nome").click();
       await page.locator("#per-nome").pressSequentially("tratt");
       await expect(page.getByRole("option").first()).toBeVisible();
@@ -88,10 +91,7 @@ const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
   },
   {
     name: "name list",
-    async open(page) {
-      await openApp(page);
-      await openNameList(page, "trattoria", 20);
-    },
+    open: openFullNameList,
   },
   {
     name: "dish list with its town suggestions",
