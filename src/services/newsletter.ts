@@ -8,11 +8,11 @@ import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { setOutsideLink } from "../platform/links";
-import { newsletterPopup } from "../screens";
-import { isLoaded, loadModule } from "../shell/lazy";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leggi, scrivi } from "../store/store";
+import { newsletterSheet } from "./code";
+import { elemento, visibile } from "./popup-dom";
 
 /** Counts at which the popup opens by itself. */
 const APERTURE = [10, 100];
@@ -33,27 +33,19 @@ function interoIniziale(text: string | null): number | null {
   return match ? Number.parseInt(match[1]!, 10) : null;
 }
 
-export function elemento(id: string): HTMLElement | null {
-  return platform().host.slot(Slots.popup).querySelector<HTMLElement>(`#${id}`);
-}
-
-export function visibile(id: string, shown: boolean): void {
-  const element = elemento(id);
-  if (element) element.hidden = !shown;
-}
-
 /** Loads so far: an opening still waiting for the sheet's code is dropped by a later load. */
 let caricamenti = 0;
 
 function nascondiPopup(): void {
   // Only the sheet's code opens it: without that code it is closed.
-  if (isLoaded(newsletterPopup)) newsletterPopup.chiudi();
+  const sheet = newsletterSheet.loaded();
+  if (sheet) sheet.chiudi();
   else platform().host.hide(Slots.popup);
 }
 
 function mostraPopup(): void {
   const load = caricamenti;
-  loadModule(newsletterPopup).then(
+  newsletterSheet.load().then(
     (popup) => {
       if (load === caricamenti) popup.apri();
     },
