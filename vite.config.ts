@@ -73,37 +73,46 @@ export function prePlaceStartScreen(dir = www): Plugin {
   };
 }
 
+/** What the shell may load before its first screen, gzipped: scripts, module preloads, style. */
+export const STARTUP_BUDGET_BYTES = 14 * 1024;
+
 /**
- * Leaves the app's dynamic imports to the platform's own `import()`. The bundler wraps each in
- * a preload helper (1 KB of the start-up script) that preloads a lazy chunk's imports and puts
- * in its style sheets; here lazy code carries its style sheets inside itself (`?inline`, put in
- * by `installStyleSheet`), and all of it is fetched right after the first frame, long before a
- * tap needs it, so the helper is replaced by one that only imports (a chunk that a lazy chunk
- * imports is then asked for once that one has come). A lazy chunk that still brings a separate
- * style sheet fails the build rather than show its screen unstyled.
+ * The start-up's bytes as the shell asks for them: every script and module preload it links,
+ * every style sheet it links and every style block it holds, each gzipped as the service sends it.
  */
-function plainDynamicImports(): Plugin {
-  const helper = "\0vite/preload-helper.js";
+export function startupBytes(html: string, read: (file: string) => string | Uint8Array): number {
+  const files = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ].map((match) => match[1]!.replace(/^\.\//, ""));
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+  const sources = [...files.map(read), ...inline];
+  return sources.reduce(
+    (sum, source) => sum + gzipSync(source, { level: constants.Z_BEST_COMPRESSION }).length,
+    0,
+  );
+}
+
+/** Fails the build whose start-up is over its budget. */
+function startupBudget(): Plugin {
   return {
-    name: "gurmeto-plain-dynamic-imports",
+    name: "gurmeto-startup-budget",
     apply: "build",
-    enforce: "pre",
-    resolveId(id) {
-      return id === helper ? id : null;
-    },
-    load(id) {
-      return id === helper ? "export const __vitePreload = (load) => load();" : null;
-    },
+    enforce: "post",
     generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk" || chunk.isEntry) continue;
-        const css = (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-          ?.importedCss;
-        if (css && css.size > 0)
-          this.error(
-            `${chunk.fileName} is loaded lazily but brings the style sheet(s) ${[...css].join(", ")}: import them with ?inline and installStyleSheet`,
-          );
-      }
+      const shell = bundle["index.html"];
+      if (shell?.type !== "asset") return;
+      const text = (source: string | Uint8Array) =>
+        typeof source === "string" ? source : new TextDecoder().decode(source);
+      const bytes = startupBytes(text(shell.source), (file) => {
+        const item = bundle[file];
+        if (!item) this.error(`the shell loads ${file}, which the build does not hold`);
+        return item.type === "chunk" ? item.code : item.source;
+      });
+      if (bytes > STARTUP_BUDGET_BYTES)
+        this.error(
+          `the start-up is ${(bytes / 1024).toFixed(2)} KB gzipped, over its ${STARTUP_BUDGET_BYTES / 1024} KB`,
+        );
     },
   };
 }
@@ -296,7 +305,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       prePlaceStartScreen(),
       inlineStartupStyles(),
-      plainDynamicImports(),
+      startupBudget(),
       installableApp(),
       precompress(outDir),
     ],
@@ -304,7 +313,7 @@ export default defineConfig(({ mode }) => {
       outDir,
       emptyOutDir: true,
       target: "es2022",
-      // Lazy chunks are imported as they are (see plainDynamicImports).
+      // Every web view the app runs in knows module preloads: no polyfill in the start-up.
       modulePreload: false,
       // The suggestion fields' busy indicator stays a file of its own: inlined, it would put
       // its 2 KB into the start-up style sheet for a picture shown only while a field waits.

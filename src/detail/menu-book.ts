@@ -13,7 +13,7 @@ import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { readKey } from "../store/store";
 import { type BookControlName, type CustomControl, createBook } from "../ui/book";
-import { leaveMenu, showMenuFailed } from "./menu-viewer";
+import { leaveMenu, showMenuFailed } from "./menu-frame";
 
 export const NO_MENU_NOTICE = "Questo locale non ha ancora un menu.";
 export const MENU_REFUSED_NOTICE = "Il menu di questo locale non è disponibile.";

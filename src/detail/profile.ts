@@ -10,6 +10,7 @@ import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
 import { readText, recordVisit } from "../store/store";
+import { profileRenderer } from "./parts";
 import { renderActions } from "./profile-actions";
 import {
   type PartnerCounters,
@@ -120,7 +121,7 @@ function requestProfile(id: string): void {
   profile?.classList.remove(UNAVAILABLE_CLASS);
   profile?.classList.add(LOADING_CLASS);
   // The code and style that build the profile load beside the request, on the first opening.
-  const renderer = import("./profile-render").catch((error: unknown) => {
+  const renderer = profileRenderer.load().catch((error: unknown) => {
     reportError(error, "profile rendering");
     return null;
   });

@@ -4,8 +4,6 @@
 import { getCittaSeo } from "../api/towns";
 import type { CitySuggestion } from "../api/types";
 import { platform } from "../platform";
-import { suggestionLists } from "../screens";
-import { isLoaded, loadModule } from "../shell/lazy";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
@@ -13,6 +11,7 @@ import { clearKeys, readText, writeKey } from "../store/store";
 import type { AutocompleteSettings } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
 import { plainLook, showMessage, showNoAnswer, UNKNOWN_CITY_TEXT } from "../ui/field-look";
+import { suggestionWidget } from "./code";
 
 const CITY_PLACEHOLDER = "Città (es: Bologna)";
 
@@ -44,34 +43,44 @@ export function focusCitta(control: HTMLElement): void {
   if (field) armCityField(field);
 }
 
-/** `typedEarly`: the field may already hold letters that no handler has heard yet. */
+/**
+ * `typedEarly`: the field may already hold letters that no handler has heard yet. The widget's
+ * code is fetched first thing at start-up; a field reached before it came gets it a moment
+ * later, and asks then for the letters typed meanwhile, if it still has the focus.
+ */
 function armCityField(field: HTMLInputElement, typedEarly = false): void {
-  const late = !isLoaded(suggestionLists);
+  const widget = suggestionWidget.loaded();
   const settings: AutocompleteSettings<CitySuggestion> = {
     minLength: 1,
     source: (term) => getCittaSeo(term),
     container: null,
     listLabel: "Città suggerite",
+    askNow: typedEarly || !widget,
     onPick(item) {
       writeKey(Keys.ricercaCitta, item.citta_locale);
       writeKey(Keys.ricercaCittaSeo, item.citta_locale_seo);
-      suggestionLists.focusAfterPick(field, platform().host.byId("cerca"));
+      suggestionWidget.loaded()?.focusAfterPick(field, platform().host.byId("cerca"));
     },
   };
-  suggestionLists.attachAutocomplete(field, settings);
-  if (typedEarly && !late && field.value) field.dispatchEvent(new Event("input"));
-  // The widget's code is fetched right after the first frame; a field reached before it came
-  // gets it a moment later, and letters typed meanwhile then ask for their suggestions.
-  if (late) {
-    void loadModule(suggestionLists)
-      .then(() => {
-        if (field.isConnected && field.ownerDocument.activeElement === field && field.value) {
-          field.dispatchEvent(new Event("input"));
-        }
-      })
-      .catch(() => {});
+  if (widget) {
+    widget.attachAutocomplete(field, settings);
+    return;
   }
+  // A tap and its focus both arm the field: one of them waits for the widget.
+  if (waitingForWidget.has(field)) return;
+  waitingForWidget.add(field);
+  suggestionWidget.load().then(
+    (later) => {
+      waitingForWidget.delete(field);
+      if (field.isConnected && field.ownerDocument.activeElement === field) {
+        later.attachAutocomplete(field, settings);
+      }
+    },
+    () => waitingForWidget.delete(field),
+  );
 }
+
+const waitingForWidget = new WeakSet<HTMLInputElement>();
 
 function openResults(): void {
   GetPage("header2", Slots.header, true);

@@ -9,16 +9,17 @@
 // and later fragment placements wait. Both requests are asynchronous with a time limit, so a
 // hung geocoder or service holds the app for a few seconds at most; a request that runs out
 // of time counts as a failed one. This module holds the fix and the order of follow-ups; the
-// follow-up itself is in ./location-follow-up, fetched with the screens' code.
+// follow-up itself is in ./location-follow-up. Both come after the start-up (./code.ts): the
+// push service's registration and the locate control wait for them when they come first.
 
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { FixOptions, Position } from "../platform/geolocation";
-import { locationFollowUp } from "../screens";
-import { loadModule } from "../shell/lazy";
 import { holdPlacements, placementsSettled } from "../shell/loader";
 import { Slots } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { vars } from "../shell/state";
+import { placeAndRegister, registerWithoutPlace } from "./location-follow-up";
 
 export const FIX_OPTIONS: FixOptions = {
   maximumAge: 3000,
@@ -144,13 +145,11 @@ export function geoSuccess(position: Position): Promise<void> {
   vars.Latitude = position.latitude;
   vars.Longitude = position.longitude;
   const { latitude, longitude } = position;
-  // The follow-up's code comes with the screens' (it is there long before a fix, in practice);
-  // the placements are held from the fix on, whether or not it has come.
-  return held(() =>
-    loadModule(locationFollowUp).then((code) => code.placeAndRegister(latitude, longitude)),
-  );
+  return held(() => placeAndRegister(latitude, longitude));
 }
 
 export function geoError(_error: unknown): Promise<void> {
-  return held(() => loadModule(locationFollowUp).then((code) => code.registerWithoutPlace()));
+  return held(() => registerWithoutPlace());
 }
+
+export const screen = defineScreen({ fragments: [], handlers: { tapGeo } });

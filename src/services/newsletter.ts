@@ -8,11 +8,11 @@ import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { setOutsideLink } from "../platform/links";
-import { newsletterPopup } from "../screens";
-import { isLoaded, loadModule } from "../shell/lazy";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leadingInteger, readKey, writeKey } from "../store/store";
+import { newsletterSheet } from "./code";
+import { popupElement, setVisible } from "./popup-dom";
 
 /** Counts at which the popup opens by itself. */
 const OPENING_COUNTS = [10, 100];
@@ -27,27 +27,19 @@ export function nextLaunchCount(stored: string | null): number {
   return count === null ? 0 : count + 1;
 }
 
-export function popupElement(id: string): HTMLElement | null {
-  return platform().host.slot(Slots.popup).querySelector<HTMLElement>(`#${id}`);
-}
-
-export function setVisible(id: string, shown: boolean): void {
-  const element = popupElement(id);
-  if (element) element.hidden = !shown;
-}
-
 /** Loads so far: an opening still waiting for the sheet's code is dropped by a later load. */
 let loads = 0;
 
 function hidePopup(): void {
   // Only the sheet's code opens it: without that code it is closed.
-  if (isLoaded(newsletterPopup)) newsletterPopup.closePopup();
+  const sheet = newsletterSheet.loaded();
+  if (sheet) sheet.closePopup();
   else platform().host.hide(Slots.popup);
 }
 
 function showPopup(): void {
   const load = loads;
-  loadModule(newsletterPopup).then(
+  newsletterSheet.load().then(
     (popup) => {
       if (load === loads) popup.openPopup();
     },

@@ -6,11 +6,12 @@ import css from "../../www/styles/newsletter.css?inline";
 import { postRegistraEmail } from "../api/services";
 import { platform } from "../platform";
 import { Slots } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { Keys } from "../store/keys";
 import { writeKey } from "../store/store";
 import { closeSheet, openSheet } from "../ui/modal";
 import { installStyleSheet } from "../ui/style-sheet";
-import { popupElement, setVisible } from "./newsletter";
+import { popupElement, setVisible } from "./popup-dom";
 
 export const CONSENT_MESSAGE =
   "Per registrarsi è necessario inserire un indirizzo email valido e accettare la privacy policy";
@@ -141,3 +142,8 @@ export function tapEmail(): void {
 export function tapCb(control: HTMLElement): void {
   if (control instanceof HTMLInputElement && control.checked) clearError();
 }
+
+export const screen = defineScreen({
+  fragments: [],
+  handlers: { tapChiudiGurmeto, tapBottoneChiudi, tapRegistrati, tapEmail, tapCb },
+});

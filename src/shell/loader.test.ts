@@ -4,15 +4,9 @@ import { installPlatform, type Platform } from "../platform";
 import { setErrorSink } from "../platform/errors";
 import { memoryHistory } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
-import {
-  GetPage,
-  historyTable,
-  placementsSettled,
-  registerLazyOnLoads,
-  registerOnLoads,
-  replay,
-} from "./loader";
+import { GetPage, historyTable, placementsSettled, registerScreens, replay } from "./loader";
 import { type Fragment, Fragments, type Slot } from "./schema";
+import { defineScreen, lazyScreen } from "./screen";
 
 interface FakeHost extends ScreenHost {
   log: string[];
@@ -70,7 +64,7 @@ beforeEach(() => {
   installPlatform({ host, nav } as unknown as Platform);
   const onLoads: Partial<Record<Fragment, () => void>> = {};
   for (const name of Fragments) onLoads[name] = () => void host.log.push(`onload ${name}`);
-  registerOnLoads(onLoads);
+  registerScreens([defineScreen({ fragments: Fragments, onLoads })]);
 });
 
 afterEach(async () => {
@@ -205,11 +199,16 @@ describe("GetPage", () => {
   });
 
   it("an on-load that throws does not stop later placements", async () => {
-    registerOnLoads({
-      home: () => {
-        throw new Error("boom");
-      },
-    });
+    registerScreens([
+      defineScreen({
+        fragments: ["home"],
+        onLoads: {
+          home: () => {
+            throw new Error("boom");
+          },
+        },
+      }),
+    ]);
     GetPage("home", "page-content");
     GetPage("footer", "page-footer");
     host.release("home", "HOME");
@@ -253,14 +252,20 @@ describe("GetPage", () => {
   });
 
   it("a screen whose code comes later is placed with its on-load once the code is there, in request order", async () => {
-    let arrive: (table: Record<string, () => void>) => void = () => {};
-    let calls = 0;
-    registerLazyOnLoads(["recenti"], () => {
-      calls++;
-      return new Promise((resolve) => {
-        arrive = resolve;
-      });
+    const later = defineScreen({
+      fragments: ["recenti"],
+      onLoads: { recenti: () => void host.log.push("later onload recenti") },
     });
+    let arrive: (module: { screen: typeof later }) => void = () => {};
+    let calls = 0;
+    registerScreens([
+      lazyScreen(["recenti"], () => {
+        calls++;
+        return new Promise((resolve) => {
+          arrive = resolve;
+        });
+      }),
+    ]);
     GetPage("recenti", "page-content");
     GetPage("footer", "page-footer");
     GetPage("recenti", "page-content");
@@ -275,7 +280,7 @@ describe("GetPage", () => {
     } finally {
       vi.useRealTimers();
     }
-    arrive({ recenti: () => void host.log.push("later onload recenti") });
+    arrive({ screen: later });
     await settle();
     expect(calls).toBe(1);
     expect(host.log.filter((line) => line !== "focus title")).toEqual([
@@ -294,7 +299,7 @@ describe("GetPage", () => {
   it("a screen whose code cannot be fetched is still placed, and the next placements follow", async () => {
     const errors: unknown[] = [];
     setErrorSink((error) => errors.push(error));
-    registerLazyOnLoads(["sfoglia"], () => Promise.reject(new Error("offline")));
+    registerScreens([lazyScreen(["sfoglia"], () => Promise.reject(new Error("offline")))]);
     GetPage("sfoglia", "page-content");
     GetPage("footer", "page-footer");
     host.release("sfoglia", "SF");
