@@ -72,6 +72,16 @@ afterEach(async () => {
   await settle();
 });
 
+/** Lets five seconds pass on a fake clock, running whatever comes due meanwhile. */
+async function fiveSecondsLater(): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await vi.advanceTimersByTimeAsync(5_000);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await placementsSettled();
 }
@@ -132,14 +142,9 @@ describe("GetPage", () => {
     GetPage("risultati", "page-content");
     host.release("risultati", "R");
     host.release("filters", "F");
-    vi.useFakeTimers();
-    try {
-      // Well within the read limit, the two later fragments still wait for the header.
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(host.log).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+    // Well within the read limit, the two later fragments still wait for the header.
+    await fiveSecondsLater();
+    expect(host.log).toEqual([]);
     host.release("header2", "H");
     await settle();
     expect(host.log).toEqual([
@@ -272,14 +277,9 @@ describe("GetPage", () => {
     host.release("recenti", "REC");
     host.release("footer", "FOOT");
     // The reads are done, but nothing is placed while the code is on its way, however long
-    // it takes (on a fake clock, so that the wait costs nothing).
-    vi.useFakeTimers();
-    try {
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(host.log).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+    // it takes.
+    await fiveSecondsLater();
+    expect(host.log).toEqual([]);
     arrive({ screen: later });
     await settle();
     expect(calls).toBe(1);
