@@ -28,7 +28,7 @@ interface DishItem extends SuggestionItem {
 /** The dishes of the held list whose name contains the term, ignoring case, in list order. */
 function dishSuggestions(term: string): DishItem[] {
   const needle = term.toLocaleLowerCase("it");
-  return vars.piattiCitta
+  return vars.cityDishes
     .filter((dish) => dish.nome_piatto.toLocaleLowerCase("it").includes(needle))
     .map((dish) => ({
       label: dish.nome_piatto,
@@ -141,7 +141,7 @@ export function tapFiltroPiatto(): void {
   const field = input(FieldIds.piatto);
   const typed = field?.value ?? "";
   if (field && typed !== "" && typed !== readText(Keys.ricercaPiatto)) {
-    const dish = vars.piattiCitta.find((d) => sameName(d.nome_piatto, typed));
+    const dish = vars.cityDishes.find((d) => sameName(d.nome_piatto, typed));
     if (!dish) {
       showMessage(field, NO_DISH_TEXT);
       return;

@@ -36,10 +36,10 @@ export const BLOCK_SIZE = "20";
 /** Marks the card-building step, so that the client benchmark can time it. */
 const CARDS_MEASURE = "gurmeto:cards";
 
-function summaryText(nLocali: number, ordinamento: string | null): string {
-  const base = `${nLocali} locali`;
-  if (ordinamento === null || ordinamento === "") return base;
-  return `${base} ordinati per ${sortName(ordinamento)}`;
+function summaryText(count: number, sort: string | null): string {
+  const base = `${count} locali`;
+  if (sort === null || sort === "") return base;
+  return `${base} ordinati per ${sortName(sort)}`;
 }
 
 function appendCards(list: HTMLElement, answer: ListAnswer): void {
@@ -154,7 +154,7 @@ export function CaricaRisultati(
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
       appendCards(list, answer);
-      vars.piattiCitta = answer.piatti.map((p) => ({ ...p }));
+      vars.cityDishes = answer.piatti.map((p) => ({ ...p }));
       writeKey(Keys.numeroPiatti, String(answer.piatti.length));
     } else {
       clearSummary();

@@ -65,7 +65,7 @@ export function CaricaRisultatiPerPiatto(
     settled: primo ? (answer) => answer && settleCityArea() : undefined,
     afterFirst: primo
       ? (answer) => {
-          vars.elencoCitta = answer.elencocitta.map((c) => ({ ...c }));
+          vars.dishTowns = answer.elencocitta.map((c) => ({ ...c }));
           addCityField();
         }
       : undefined,
@@ -110,7 +110,7 @@ export function citySuggestions(term: string, towns: readonly CityRecord[]): Cit
 function armCityField(field: HTMLInputElement): void {
   attachAutocomplete<CityItem>(field, {
     minLength: 1,
-    source: (term) => citySuggestions(term, vars.elencoCitta),
+    source: (term) => citySuggestions(term, vars.dishTowns),
     container: platform().host.byId(CITY_AREA_ID),
     listLabel: "Città in cui si trova il piatto",
     onPick(item) {
@@ -156,8 +156,8 @@ export function onLoadRisultatiPerPiatto(): void {
   writeKey(Keys.nBlocchiCaricati, "1");
   const container = scrollContainer();
   if (container) {
-    armPaging(container, DISH_LIST_MARK, (dim, blocco) =>
-      CaricaRisultatiPerPiatto(dish.piatto, dim, blocco, false, dish.digitato),
+    armPaging(container, DISH_LIST_MARK, (size, block) =>
+      CaricaRisultatiPerPiatto(dish.piatto, size, block, false, dish.digitato),
     );
   }
 }

@@ -9,7 +9,7 @@ import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { FilterKeys, Keys } from "../store/keys";
 import { hasKnownPosition, readText, writeKey } from "../store/store";
-import { buildCercaPanel, buildCucinePanel, buildOrdinaPanel } from "./filter-panels";
+import { buildCuisinesPanel, buildSearchPanel, buildSortPanel } from "./filter-panels";
 import { CANCEL_VALUE, filterKeyOf } from "./options";
 import { sortOrders } from "./sort-orders";
 
@@ -162,15 +162,15 @@ function toggle(flag: Flag, buttonId: string, fill: () => HTMLElement[]): void {
 }
 
 export function tapPulsanteCerca(): void {
-  toggle("aperto1", "pulsante-cerca", buildCercaPanel);
+  toggle("aperto1", "pulsante-cerca", buildSearchPanel);
 }
 
 export function tapPulsanteCucine(): void {
-  toggle("aperto2", "pulsante-cucine", buildCucinePanel);
+  toggle("aperto2", "pulsante-cucine", buildCuisinesPanel);
 }
 
 export function tapPulsanteOrdina(): void {
-  toggle("aperto3", "pulsante-ordina", buildOrdinaPanel);
+  toggle("aperto3", "pulsante-ordina", buildSortPanel);
 }
 
 // Sort items.

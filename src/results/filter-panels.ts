@@ -53,7 +53,7 @@ function fieldBlock(
 }
 
 /** "Cerca": the dish filter (when the last answer listed dishes), the name and the city change. */
-export function buildCercaPanel(): HTMLElement[] {
+export function buildSearchPanel(): HTMLElement[] {
   const blocks: HTMLElement[] = [];
   if (wholeNumber(readKey(Keys.numeroPiatti)) > 0) {
     const dish = fieldBlock(
@@ -146,7 +146,7 @@ export const NOTHING_TO_FILTER = "Non ci sono filtri per questa ricerca.";
  * "Ho voglia di": the four option lists as the latest suitable answers left them. With no list
  * at all (no answer has brought one yet) the panel says that there is nothing to filter.
  */
-export function buildCucinePanel(): HTMLElement[] {
+export function buildCuisinesPanel(): HTMLElement[] {
   const lists = [vars.htmlspec, vars.htmlmacro, vars.htmlcert, vars.htmlpartner];
   const blocks = [
     buildOptionBlock("elenco-specialita", vars.htmlspec),
@@ -161,7 +161,7 @@ export function buildCucinePanel(): HTMLElement[] {
 }
 
 /** "Ordina": the four orders, the stored one's dot filled; "Distanza" greyed without a latitude. */
-export function buildOrdinaPanel(): HTMLElement[] {
+export function buildSortPanel(): HTMLElement[] {
   const heading = el("h2", { class: "ordina-titolo", id: "ordina-titolo" }, "Ordina per");
   const list = el("ul", { class: "ordina-elenco", "aria-labelledby": "ordina-titolo" });
   const stored = readKey(Keys.ordinamentoRicerca);

@@ -37,8 +37,8 @@ export function onLoadRisultatiPerNome(): void {
   writeKey(Keys.nBlocchiCaricati, "1");
   const container = scrollContainer();
   if (container) {
-    armPaging(container, NAME_LIST_MARK, (dim, blocco) =>
-      CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), dim, blocco),
+    armPaging(container, NAME_LIST_MARK, (size, block) =>
+      CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), size, block),
     );
   }
 }

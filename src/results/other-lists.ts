@@ -113,7 +113,7 @@ export function scrollContainer(): HTMLElement | null {
 export function armPaging(
   container: HTMLElement,
   mark: string,
-  load: (dimBlocco: string | null, blocco: string | null) => void,
+  load: (size: string | null, block: string | null) => void,
 ): void {
   const { viewport } = platform();
   viewport.onScroll(container, () => {

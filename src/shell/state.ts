@@ -27,9 +27,9 @@ export const vars = {
   htmlcert: null as FilterOptionList | null,
   htmlpartner: null as FilterOptionList | null,
   /** Dish list of the latest city answer that listed restaurants. */
-  piattiCitta: [] as DishRecord[],
+  cityDishes: [] as DishRecord[],
   /** City list of the latest first answer of the dish list that listed restaurants. */
-  elencoCitta: [] as CityRecord[],
+  dishTowns: [] as CityRecord[],
   aperto1: false,
   aperto2: false,
   aperto3: false,
