@@ -9,7 +9,7 @@ import {
   text,
 } from "./parse";
 import { parseListAnswer, parseProfileAnswer } from "./parse-records";
-import { wholeNumber } from "./vocabulary";
+import { leadingInteger } from "./vocabulary";
 
 describe("success", () => {
   it.each([
@@ -55,7 +55,7 @@ describe("scalar readers", () => {
     expect(numberOrNull(row.value)).toBe(row.number);
     expect(idText(row.value)).toBe(row.id);
     expect(text(row.value)).toBe(row.text);
-    expect(wholeNumber(row.value)).toBe(row.lead);
+    expect(leadingInteger(row.value)).toBe(row.lead);
   });
 });
 

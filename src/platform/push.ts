@@ -31,20 +31,17 @@ export function pushEmitter(): {
   registration: PushRegistration;
   emit: (event: PushEvent, data: unknown) => void;
 } {
-  const listeners: Record<PushEvent, ((data: never) => void)[]> = {
-    registration: [],
-    error: [],
-    notification: [],
-  };
-  const emit = (event: PushEvent, data: unknown) => {
-    for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
-  };
-  const registration = {
-    on(event: PushEvent, listener: (data: never) => void) {
-      listeners[event].push(listener);
+  const listeners: Partial<Record<PushEvent, ((data: unknown) => void)[]>> = {};
+  return {
+    registration: {
+      on(event: PushEvent, listener: (data: never) => void) {
+        (listeners[event] ??= []).push(listener as (data: unknown) => void);
+      },
+    } as PushRegistration,
+    emit(event, data) {
+      for (const listener of listeners[event] ?? []) listener(data);
     },
-  } as PushRegistration;
-  return { registration, emit };
+  };
 }
 
 export const PUSH_MODE_HOOK = "__gurmetoPushMode";

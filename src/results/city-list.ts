@@ -12,10 +12,10 @@ import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import {
   clearKeys,
   hasStoredLatitude,
+  leadingInteger,
   readKey,
   readText,
   setDefaultSort,
-  wholeNumber,
   writeKey,
 } from "../store/store";
 import { type ListState, listState } from "../ui/list-state";
@@ -103,7 +103,7 @@ export function CaricaRisultati(
   const { host } = platform();
   const list = host.byId(LIST_ID);
   const summary = host.byId(SUMMARY_ID);
-  const firstBlock = wholeNumber(n_blocchi_caricati) === 0;
+  const firstBlock = leadingInteger(n_blocchi_caricati) === 0;
   if (firstBlock && summary) summary.textContent = LOADING_TEXT;
   const state = list ? cityListState(list) : null;
   state?.requested();
@@ -196,7 +196,7 @@ function onScroll(container: HTMLElement, entry: number): void {
   keepCityPlace(container, entry);
   if (!wantsNextBlock(container, platform().viewport.height())) return;
   void loadCityBlock(readKey(Keys.nBlocchiCaricati));
-  writeKey(Keys.nBlocchiCaricati, String(wholeNumber(readKey(Keys.nBlocchiCaricati)) + 1));
+  writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
   keepCityPlace(container, entry);
 }
 
@@ -221,7 +221,7 @@ function keepCityPlace(container: HTMLElement, entry: number): void {
   // header, the bar going) may still scroll it, which is not where the user was.
   if (platform().nav.position() !== entry) return;
   keepPlace(PLACE_KIND, cityState(), entry, {
-    blocks: wholeNumber(readKey(Keys.nBlocchiCaricati)),
+    blocks: leadingInteger(readKey(Keys.nBlocchiCaricati)),
     offset: container.scrollTop,
   });
 }

@@ -8,7 +8,7 @@ import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { readKey, readText, wholeNumber, writeKey } from "../store/store";
+import { leadingInteger, readKey, readText, writeKey } from "../store/store";
 import { attachAutocomplete, type SuggestionItem } from "../ui/autocomplete";
 import { el } from "../ui/dom";
 import { BLOCK_SIZE } from "./city-list";
@@ -61,7 +61,7 @@ export function CaricaRisultatiPerPiatto(
     texts: {
       empty: { text: "Nessun locale serve questo piatto. Prova a cercarne una variante." },
     },
-    first: wholeNumber(n_blocchi_caricati) === 0,
+    first: leadingInteger(n_blocchi_caricati) === 0,
     settled: primo ? (answer) => answer && settleCityArea() : undefined,
     afterFirst: primo
       ? (answer) => {

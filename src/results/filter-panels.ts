@@ -5,7 +5,7 @@ import { Sort } from "../api/vocabulary";
 import type { FilterOptionList } from "../shell/state";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { hasStoredLatitude, readKey, wholeNumber } from "../store/store";
+import { hasStoredLatitude, leadingInteger, readKey } from "../store/store";
 import { el } from "../ui/dom";
 import { CANCEL_LABEL, CANCEL_VALUE } from "./options";
 import { sortOrders } from "./sort-orders";
@@ -55,7 +55,7 @@ function fieldBlock(
 /** "Cerca": the dish filter (when the last answer listed dishes), the name and the city change. */
 export function buildSearchPanel(): HTMLElement[] {
   const blocks: HTMLElement[] = [];
-  if (wholeNumber(readKey(Keys.numeroPiatti)) > 0) {
+  if (leadingInteger(readKey(Keys.numeroPiatti)) > 0) {
     const dish = fieldBlock(
       "filtro-citta-piatto",
       FieldIds.piatto,

@@ -5,7 +5,7 @@ import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
-import { readKey, wholeNumber, writeKey } from "../store/store";
+import { leadingInteger, readKey, writeKey } from "../store/store";
 import { BLOCK_SIZE } from "./city-list";
 import { armPaging, loadBlock, scrollContainer } from "./other-lists";
 
@@ -22,7 +22,7 @@ export function CaricaRisultatiPerNome(
     texts: {
       empty: { text: "Nessun locale ha un nome simile. Prova a scriverlo in un altro modo." },
     },
-    first: wholeNumber(n_blocchi_caricati) === 0,
+    first: leadingInteger(n_blocchi_caricati) === 0,
     retry: () => CaricaRisultatiPerNome(nome, dim_blocco, n_blocchi_caricati),
   });
 }

@@ -5,7 +5,7 @@
 import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
-import { readKey, setDefaultSort, wholeNumber, writeKey } from "../store/store";
+import { leadingInteger, readKey, setDefaultSort, writeKey } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { LIST_ID } from "./city-list";
@@ -122,6 +122,6 @@ export function armPaging(
     if (!wantsNextBlock(container, viewport.height())) return;
     setDefaultSort();
     load(readKey(Keys.dimBlocco), readKey(Keys.nBlocchiCaricati));
-    writeKey(Keys.nBlocchiCaricati, String(wholeNumber(readKey(Keys.nBlocchiCaricati)) + 1));
+    writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
   });
 }

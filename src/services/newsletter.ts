@@ -23,7 +23,7 @@ const OPENING_COUNTS = [10, 100];
  * 0 instead of stopping it for good.
  */
 export function nextLaunchCount(stored: string | null): number {
-  const count = leadingInteger(stored);
+  const count = leadingInteger(stored, null);
   return count === null ? 0 : count + 1;
 }
 
@@ -60,6 +60,6 @@ export function onLoadModals(): void {
   setVisible("errore-newsletter", false);
   setVisible("ok-newsletter", false);
   setVisible("bottone-chiudi", false);
-  const count = leadingInteger(readKey(Keys.newsletterCounter));
+  const count = leadingInteger(readKey(Keys.newsletterCounter), null);
   if (count !== null && OPENING_COUNTS.includes(count)) showPopup();
 }

@@ -7,11 +7,11 @@ import {
   coordinateText,
   hasKnownPosition,
   hasStoredLatitude,
+  leadingInteger,
   pruneRecent,
   readKey,
   recordVisit,
   setDefaultSort,
-  wholeNumber,
 } from "./store";
 
 let kv = memoryStore();
@@ -82,7 +82,7 @@ describe("readers", () => {
     ["", 0],
     [null, 0],
   ] as const)("leading integer of %j is %d", (text, expected) => {
-    expect(wholeNumber(text)).toBe(expected);
+    expect(leadingInteger(text)).toBe(expected);
   });
 
   it.each([

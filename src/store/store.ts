@@ -23,7 +23,7 @@ export function clearKeys(keys: readonly Key[]): void {
   for (const key of keys) writeKey(key, "");
 }
 
-export { leadingInteger, wholeNumber } from "../api/vocabulary";
+export { leadingInteger } from "../api/vocabulary";
 
 /** Coordinates as decimal text, in the shortest form that reads back as the same number. */
 export function coordinateText(value: number): string {
