@@ -31,15 +31,19 @@ export function pushEmitter(): {
   registration: PushRegistration;
   emit: (event: PushEvent, data: unknown) => void;
 } {
-  const listeners: Partial<Record<PushEvent, ((data: unknown) => void)[]>> = {};
+  const listeners: Record<PushEvent, ((data: unknown) => void)[]> = {
+    registration: [],
+    error: [],
+    notification: [],
+  };
   return {
     registration: {
       on(event: PushEvent, listener: (data: never) => void) {
-        (listeners[event] ??= []).push(listener as (data: unknown) => void);
+        listeners[event].push(listener as (data: unknown) => void);
       },
     } as PushRegistration,
     emit(event, data) {
-      for (const listener of listeners[event] ?? []) listener(data);
+      for (const listener of listeners[event]) listener(data);
     },
   };
 }
