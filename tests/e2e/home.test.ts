@@ -272,19 +272,29 @@ test.describe("Trova un ristorante", () => {
     await expect(status).toHaveText("");
   });
 
-  test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
+  /** Holds back the town answer, listing each [town, province, seo name], until released. */
+  async function holdTownAnswer(
+    page: Page,
+    towns: [string, string, string][],
+  ): Promise<() => void> {
     const { held, release } = gate();
     await page.route(`**${CITTA_SEO}*`, async (route) => {
       await held;
-      await fulfilJsonp(route, [
-        {
-          label: "Bologna (BO)",
-          value: "Bologna",
-          citta_locale: "Bologna",
-          citta_locale_seo: "bologna",
-        },
-      ]);
+      await fulfilJsonp(
+        route,
+        towns.map(([town, province, seo]) => ({
+          label: `${town} (${province})`,
+          value: town,
+          citta_locale: town,
+          citta_locale_seo: seo,
+        })),
+      );
     });
+    return release;
+  }
+
+  test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
+    const release = await holdTownAnswer(page, [["Bologna", "BO", "bologna"]]);
     await openApp(page);
     await field(page).fill("Bologna");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));
@@ -305,24 +315,10 @@ test.describe("Trova un ristorante", () => {
   });
 
   test("the answer is compared with the field's text when it arrives", async ({ page }) => {
-    const { held, release } = gate();
-    await page.route(`**${CITTA_SEO}*`, async (route) => {
-      await held;
-      await fulfilJsonp(route, [
-        {
-          label: "Modena (MO)",
-          value: "Modena",
-          citta_locale: "Modena",
-          citta_locale_seo: "modena",
-        },
-        {
-          label: "Milano (MI)",
-          value: "Milano",
-          citta_locale: "Milano",
-          citta_locale_seo: "MILANO",
-        },
-      ]);
-    });
+    const release = await holdTownAnswer(page, [
+      ["Modena", "MO", "modena"],
+      ["Milano", "MI", "MILANO"],
+    ]);
     await openApp(page);
     await field(page).fill("Modena");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));
