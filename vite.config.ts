@@ -93,22 +93,17 @@ export function startupBytes(html: string, read: (file: string) => string | Uint
   );
 }
 
-/** Fails the build whose start-up is over its budget. */
+/** Fails the build whose start-up, as written out, is over its budget. */
 function startupBudget(): Plugin {
   return {
     name: "gurmeto-startup-budget",
     apply: "build",
-    enforce: "post",
-    generateBundle(_, bundle) {
-      const shell = bundle["index.html"];
-      if (shell?.type !== "asset") return;
-      const text = (source: string | Uint8Array) =>
-        typeof source === "string" ? source : new TextDecoder().decode(source);
-      const bytes = startupBytes(text(shell.source), (file) => {
-        const item = bundle[file];
-        if (!item) this.error(`the shell loads ${file}, which the build does not hold`);
-        return item.type === "chunk" ? item.code : item.source;
-      });
+    writeBundle(options) {
+      const dir = options.dir;
+      if (!dir) return;
+      const bytes = startupBytes(readFileSync(join(dir, "index.html"), "utf8"), (file) =>
+        readFileSync(join(dir, file)),
+      );
       if (bytes > STARTUP_BUDGET_BYTES)
         this.error(
           `the start-up is ${(bytes / 1024).toFixed(2)} KB gzipped, over its ${STARTUP_BUDGET_BYTES / 1024} KB`,
@@ -185,6 +180,9 @@ function inlineStartupStyles(): Plugin {
                 : new TextDecoder().decode(asset.source);
             if (css.includes("</style")) return tag;
             delete bundle[file];
+            // Nothing is to load it any more: the code that comes later must not ask for it
+            // (the bundler's loader of lazy chunks fetches the sheets their chunks import).
+            context.chunk?.viteMetadata?.importedCss.delete(file);
             return `<style>${css.trim()}</style>`;
           },
         );

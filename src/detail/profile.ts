@@ -9,7 +9,8 @@ import { GetPage, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
-import { aggiornaRecenti, leggiTesto } from "../store/store";
+import { aggiornaRecenti } from "../store/recenti";
+import { leggiTesto } from "../store/store";
 import { profileRenderer } from "./parts";
 import { renderActions } from "./profile-actions";
 import {

@@ -6,7 +6,8 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { aggiornaRecenti, leggi, ripulisciRecenti, scrivi } from "../store/store";
+import { aggiornaRecenti, ripulisciRecenti } from "../store/recenti";
+import { leggi, scrivi } from "../store/store";
 import { CardIds, fillRatings, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
 
 /** The restaurant id a card control carries; controls of other screens sharing a prefix have none. */

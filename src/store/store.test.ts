@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform } from "../platform";
 import { memoryStore } from "../platform/store";
 import { Keys } from "./keys";
+import { Aggiungi, aggiornaRecenti, ripulisciRecenti } from "./recenti";
 import {
-  Aggiungi,
-  aggiornaRecenti,
   impostaOrdinamentoPredefinito,
   interoIniziale,
   latitudineMemorizzata,
   leggi,
   posizioneNota,
-  ripulisciRecenti,
   testoCoordinata,
 } from "./store";
 
