@@ -7,7 +7,7 @@ import { defineConfig } from "vitest/config";
 import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
 import { originsOf } from "./src/platform/origins";
 import { WORKER_POLICY } from "./src/platform/service-worker";
-import { START_SCREEN } from "./src/shell/schema";
+import { historyTable } from "./src/shell/history-table";
 
 const www = join(import.meta.dirname, "www");
 
@@ -57,7 +57,7 @@ export function prePlaceStartScreen(dir = www): Plugin {
       order: "post",
       handler(html) {
         let out = html;
-        for (const [fragment, slot] of START_SCREEN) {
+        for (const { pagina: fragment, destinazione: slot } of historyTable.home.pairs) {
           const markup = readFileSync(join(dir, `${fragment}.html`), "utf8").trim();
           const empty = new RegExp(`(<(\\w+)\\b[^>]*\\bid="${slot}"[^>]*)>\\s*</\\2>`);
           if (!empty.test(out)) throw new Error(`the shell has no empty slot ${slot}`);

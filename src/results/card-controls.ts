@@ -2,7 +2,7 @@
 // the cards of every list.
 
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
@@ -27,7 +27,7 @@ export function tapMenuLocale(control: HTMLElement): void {
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
-  GetPage("sfoglia", Slots.content, true);
+  showScreen("sfoglia");
 }
 
 /**
@@ -46,9 +46,7 @@ export function tapLocale(control: HTMLElement): void {
     return;
   }
   ripulisciRecenti();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /** "Scopri i voti" / "Chiudi i voti": shows or hides the ratings area of the same card. */

@@ -5,8 +5,7 @@ import { getNomeCittaSeo } from "../api/search";
 import { getCittaSeo } from "../api/towns";
 import type { CittaSuggestion, NomeCittaSuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
-import { Slots } from "../shell/schema";
+import { showScreen } from "../shell/loader";
 import { vars } from "../shell/state";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
@@ -172,9 +171,7 @@ function clearSearchChoices(): void {
 
 function apriLocale(): void {
   clearSearchChoices();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /**
@@ -218,9 +215,7 @@ function applicaCitta(citta: string, seo: string): void {
   scrivi(Keys.ricercaCitta, citta);
   scrivi(Keys.ricercaCittaSeo, seo);
   clearSearchChoices();
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+  showScreen("risultati");
 }
 
 const same = (a: string, b: string) => a.toLocaleLowerCase("it") === b.toLocaleLowerCase("it");

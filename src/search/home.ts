@@ -4,7 +4,7 @@
 import { getCittaSeo } from "../api/towns";
 import type { CittaSuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { leggiTesto, scrivi, svuota } from "../store/store";
@@ -88,9 +88,7 @@ function armCitta(field: HTMLInputElement, typedEarly = false): void {
 const waitingForWidget = new WeakSet<HTMLInputElement>();
 
 function apriRisultati(): void {
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+  showScreen("risultati");
 }
 
 function testoNascosto(id: string): string {

@@ -4,7 +4,14 @@ import { installPlatform, type Platform } from "../platform";
 import { setErrorSink } from "../platform/errors";
 import { memoryHistory } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
-import { GetPage, historyTable, placementsSettled, registerScreens, replay } from "./loader";
+import {
+  GetPage,
+  historyTable,
+  placementsSettled,
+  registerScreens,
+  replay,
+  type ScreenName,
+} from "./loader";
 import { type Fragment, Fragments, type Slot } from "./schema";
 import { defineScreen, lazyScreen } from "./screen";
 
@@ -100,7 +107,7 @@ describe("history table", () => {
     ],
     ["sfoglia", "Sfoglia", "sfoglia>page-content"],
   ])("%s records %s with its pairs", (page, label, pairs) => {
-    const row = historyTable[page as Fragment]!;
+    const row = historyTable[page as ScreenName];
     expect(row.label).toBe(label);
     expect(row.pairs.map((p) => `${p.pagina}>${p.destinazione}`).join(" ")).toBe(pairs);
   });
