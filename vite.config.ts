@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { STARTUP_BUDGET_BYTES, startupBytes } from "./scripts/startup-bytes";
 import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
 import { originsOf } from "./src/platform/origins";
 import { WORKER_POLICY } from "./src/platform/service-worker";
@@ -71,26 +72,6 @@ export function prePlaceStartScreen(dir = www): Plugin {
       },
     },
   };
-}
-
-/** What the shell may load before its first screen, gzipped: scripts, module preloads, style. */
-export const STARTUP_BUDGET_BYTES = 14 * 1024;
-
-/**
- * The start-up's bytes as the shell asks for them: every script and module preload it links,
- * every style sheet it links and every style block it holds, each gzipped as the service sends it.
- */
-export function startupBytes(html: string, read: (file: string) => string | Uint8Array): number {
-  const files = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
-  ].map((match) => match[1]!.replace(/^\.\//, ""));
-  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
-  const sources = [...files.map(read), ...inline];
-  return sources.reduce(
-    (sum, source) => sum + gzipSync(source, { level: constants.Z_BEST_COMPRESSION }).length,
-    0,
-  );
 }
 
 /** Fails the build whose start-up, as written out, is over its budget. */
