@@ -4,10 +4,11 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { STARTUP_BUDGET_BYTES, startupBytes } from "./scripts/startup-bytes";
 import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
 import { originsOf } from "./src/platform/origins";
 import { WORKER_POLICY } from "./src/platform/service-worker";
-import { START_SCREEN } from "./src/shell/schema";
+import { historyTable } from "./src/shell/history-table";
 
 const www = join(import.meta.dirname, "www");
 
@@ -57,7 +58,7 @@ export function prePlaceStartScreen(dir = www): Plugin {
       order: "post",
       handler(html) {
         let out = html;
-        for (const [fragment, slot] of START_SCREEN) {
+        for (const { pagina: fragment, destinazione: slot } of historyTable.home.pairs) {
           const markup = readFileSync(join(dir, `${fragment}.html`), "utf8").trim();
           const empty = new RegExp(`(<(\\w+)\\b[^>]*\\bid="${slot}"[^>]*)>\\s*</\\2>`);
           if (!empty.test(out)) throw new Error(`the shell has no empty slot ${slot}`);
@@ -73,42 +74,17 @@ export function prePlaceStartScreen(dir = www): Plugin {
   };
 }
 
-/** What the shell may load before its first screen, gzipped: scripts, module preloads, style. */
-export const STARTUP_BUDGET_BYTES = 14 * 1024;
-
-/**
- * The start-up's bytes as the shell asks for them: every script and module preload it links,
- * every style sheet it links and every style block it holds, each gzipped as the service sends it.
- */
-export function startupBytes(html: string, read: (file: string) => string | Uint8Array): number {
-  const files = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
-  ].map((match) => match[1]!.replace(/^\.\//, ""));
-  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
-  const sources = [...files.map(read), ...inline];
-  return sources.reduce(
-    (sum, source) => sum + gzipSync(source, { level: constants.Z_BEST_COMPRESSION }).length,
-    0,
-  );
-}
-
-/** Fails the build whose start-up is over its budget. */
+/** Fails the build whose start-up, as written out, is over its budget. */
 function startupBudget(): Plugin {
   return {
     name: "gurmeto-startup-budget",
     apply: "build",
-    enforce: "post",
-    generateBundle(_, bundle) {
-      const shell = bundle["index.html"];
-      if (shell?.type !== "asset") return;
-      const text = (source: string | Uint8Array) =>
-        typeof source === "string" ? source : new TextDecoder().decode(source);
-      const bytes = startupBytes(text(shell.source), (file) => {
-        const item = bundle[file];
-        if (!item) this.error(`the shell loads ${file}, which the build does not hold`);
-        return item.type === "chunk" ? item.code : item.source;
-      });
+    writeBundle(options) {
+      const dir = options.dir;
+      if (!dir) return;
+      const bytes = startupBytes(readFileSync(join(dir, "index.html"), "utf8"), (file) =>
+        readFileSync(join(dir, file)),
+      );
       if (bytes > STARTUP_BUDGET_BYTES)
         this.error(
           `the start-up is ${(bytes / 1024).toFixed(2)} KB gzipped, over its ${STARTUP_BUDGET_BYTES / 1024} KB`,
@@ -185,6 +161,9 @@ function inlineStartupStyles(): Plugin {
                 : new TextDecoder().decode(asset.source);
             if (css.includes("</style")) return tag;
             delete bundle[file];
+            // Nothing is to load it any more: the code that comes later must not ask for it
+            // (the bundler's loader of lazy chunks fetches the sheets their chunks import).
+            context.chunk?.viteMetadata?.importedCss.delete(file);
             return `<style>${css.trim()}</style>`;
           },
         );

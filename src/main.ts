@@ -1,6 +1,6 @@
 // Composition root: installs the platform (the native shell's inside the phone app, the
-// browser's elsewhere), collects the on-load actions of the screen modules, hands the binding
-// table to the start-up and starts the app.
+// browser's elsewhere), hands the manifest of screens (./screens) to the loader and the binding
+// table to the start-up, starts the app, then fetches the code of the screens that come later.
 
 import { bindAll } from "./bindings";
 import { settings } from "./config";

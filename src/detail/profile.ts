@@ -5,11 +5,12 @@ import { getLocale2 } from "../api/profile";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { withinTime } from "../platform/time-limit";
-import { GetPage, stepBack } from "../shell/loader";
+import { showScreen, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
-import { readText, recordVisit } from "../store/store";
+import { recordVisit } from "../store/recenti";
+import { readText } from "../store/store";
 import { profileRenderer } from "./parts";
 import { renderActions } from "./profile-actions";
 import {
@@ -160,7 +161,7 @@ export function tapImmagineMenu(): void {
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
-  GetPage("sfoglia", Slots.content, true);
+  showScreen("sfoglia");
 }
 
 /** Shows `open` unless it is shown already; either way `other` is hidden: one panel at most. */

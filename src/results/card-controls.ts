@@ -2,11 +2,12 @@
 // the cards of every list.
 
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { pruneRecent, readKey, recordVisit, writeKey } from "../store/store";
+import { pruneRecent, recordVisit } from "../store/recenti";
+import { readKey, writeKey } from "../store/store";
 import { CardIds, fillRatings, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
 
 /** The restaurant id a card control carries; controls of other screens sharing a prefix have none. */
@@ -26,7 +27,7 @@ export function tapMenuLocale(control: HTMLElement): void {
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
-  GetPage("sfoglia", Slots.content, true);
+  showScreen("sfoglia");
 }
 
 /**
@@ -45,9 +46,7 @@ export function tapLocale(control: HTMLElement): void {
     return;
   }
   pruneRecent();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /** "Scopri i voti" / "Chiudi i voti": shows or hides the ratings area of the same card. */

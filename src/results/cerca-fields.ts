@@ -5,8 +5,7 @@ import { getNomeCittaSeo } from "../api/search";
 import { getCittaSeo } from "../api/towns";
 import type { CitySuggestion, NameInCitySuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
-import { Slots } from "../shell/schema";
+import { showScreen } from "../shell/loader";
 import { vars } from "../shell/state";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import { clearKeys, readText, writeKey } from "../store/store";
@@ -167,9 +166,7 @@ function clearSearchChoices(): void {
 
 function openRestaurant(): void {
   clearSearchChoices();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /**
@@ -213,9 +210,7 @@ function applyCity(citta: string, seo: string): void {
   writeKey(Keys.ricercaCitta, citta);
   writeKey(Keys.ricercaCittaSeo, seo);
   clearSearchChoices();
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+  showScreen("risultati");
 }
 
 const same = (a: string, b: string) => a.toLocaleLowerCase("it") === b.toLocaleLowerCase("it");

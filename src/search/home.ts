@@ -4,7 +4,7 @@
 import { getCittaSeo } from "../api/towns";
 import type { CitySuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { clearKeys, readText, writeKey } from "../store/store";
@@ -83,9 +83,7 @@ function armCityField(field: HTMLInputElement, typedEarly = false): void {
 const waitingForWidget = new WeakSet<HTMLInputElement>();
 
 function openResults(): void {
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+  showScreen("risultati");
 }
 
 function hiddenValue(id: string): string {

@@ -5,7 +5,7 @@
 import { getNomeSeo } from "../api/search";
 import type { NameSuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { GetPage, showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { readText, writeKey } from "../store/store";
@@ -52,9 +52,7 @@ export function focusPerNome(control: HTMLElement): void {
 }
 
 function openProfile(): void {
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /**

@@ -6,8 +6,8 @@ import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
 import { analyticsCollection } from "../store/analytics-client";
 import { followKeyboard } from "./frame";
-import { GetPage, replay } from "./loader";
-import { Slots, START_SCREEN } from "./schema";
+import { replay, showScreen } from "./loader";
+import { Slots } from "./schema";
 import { vars } from "./state";
 
 /** Push options per platform, handed to the push service as they stand. */
@@ -60,7 +60,7 @@ export const app = {
     push.on("error", () => {});
     push.on("notification", () => {});
 
-    for (const [page, slot] of START_SCREEN) GetPage(page, slot, true);
+    showScreen("home");
     p.host.hide(Slots.filterBar);
   },
 };

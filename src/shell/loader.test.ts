@@ -4,7 +4,14 @@ import { installPlatform, type Platform } from "../platform";
 import { setErrorSink } from "../platform/errors";
 import { memoryHistory } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
-import { GetPage, historyTable, placementsSettled, registerScreens, replay } from "./loader";
+import {
+  GetPage,
+  historyTable,
+  placementsSettled,
+  registerScreens,
+  replay,
+  type ScreenName,
+} from "./loader";
 import { type Fragment, Fragments, type Slot } from "./schema";
 import { defineScreen, lazyScreen } from "./screen";
 
@@ -87,12 +94,12 @@ async function settle(): Promise<void> {
 }
 
 describe("history table", () => {
-  const screens = Object.keys(historyTable) as Fragment[];
+  const screens = Object.keys(historyTable) as ScreenName[];
 
   it.each(screens)(
     "%s, placed with push, records its row, and a step back to it places the row again",
     async (page) => {
-      const row = historyTable[page]!;
+      const row = historyTable[page];
       // A screen's own fragment goes into the content slot; its row holds it there.
       expect(row.pairs).toContainEqual({ pagina: page, destinazione: "page-content" });
       GetPage(page, "page-content", true);

@@ -4,68 +4,20 @@ import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { HistoryEntry } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
+import { historyTable, rows, type ScreenName } from "./history-table";
 import { type Fragment, Fragments, isFragment, isSlot, type Slot, Slots } from "./schema";
 import { isLazy, type LazyCode, type ManifestScreen, type OnLoad, type Screen } from "./screen";
 
 export type { OnLoad };
+export { historyTable, type ScreenName };
 
-/** The entry each screen's main fragment records, chosen by fragment name alone. */
-export const historyTable: Partial<Record<Fragment, HistoryEntry>> = {
-  home: entry(
-    "Home",
-    ["header", Slots.header],
-    ["home", Slots.content],
-    ["footer", Slots.footer],
-    ["modals", Slots.popup],
-  ),
-  risultati: entry(
-    "Risultati",
-    ["header2", Slots.header],
-    ["filters", Slots.filterBar],
-    ["risultati", Slots.content],
-  ),
-  locale: entry(
-    "Locale2",
-    ["header3", Slots.header],
-    ["locale", Slots.content],
-    ["footer2", Slots.footer],
-  ),
-  recenti: entry(
-    "Recenti",
-    ["header4", Slots.header],
-    ["footer", Slots.footer],
-    ["recenti", Slots.content],
-  ),
-  "cerca-per-nome": entry(
-    "Recenti",
-    ["header5", Slots.header],
-    ["footer", Slots.footer],
-    ["cerca-per-nome", Slots.content],
-  ),
-  "risultati-per-nome": entry(
-    "Recenti",
-    ["header5", Slots.header],
-    ["footer", Slots.footer],
-    ["risultati-per-nome", Slots.content],
-  ),
-  "cerca-per-piatto": entry(
-    "Recenti",
-    ["header6", Slots.header],
-    ["footer", Slots.footer],
-    ["cerca-per-piatto", Slots.content],
-  ),
-  "risultati-per-piatto": entry(
-    "Recenti",
-    ["header6", Slots.header],
-    ["filters-piatto", Slots.filterBar],
-    ["footer", Slots.footer],
-    ["risultati-per-piatto", Slots.content],
-  ),
-  sfoglia: entry("Sfoglia", ["sfoglia", Slots.content]),
-};
-
-function entry(label: string, ...pairs: [Fragment, Slot][]): HistoryEntry {
-  return { label, pairs: pairs.map(([pagina, destinazione]) => ({ pagina, destinazione })) };
+/**
+ * Opens a screen as its row lists it: every fragment of the row, in the row's order, each with
+ * `push` set, so that the screen's main fragment records the row.
+ */
+export function showScreen(name: ScreenName): void {
+  for (const { pagina, destinazione } of historyTable[name].pairs)
+    GetPage(pagina, destinazione, true);
 }
 
 const onLoads = new Map<Fragment, OnLoad>();
@@ -153,7 +105,7 @@ function readWithLimit(page: Fragment): Promise<string | null> {
 export function GetPage(page: Fragment, destination: Slot, push = false): void {
   const fromHistory = replaying;
   const { host, nav } = platform();
-  const row = historyTable[page];
+  const row = rows[page];
   if (push && row) nav.record(row);
   const inPlace = host.takePlaced?.(destination, page) ?? false;
   const read = inPlace ? Promise.resolve(null) : readWithLimit(page);

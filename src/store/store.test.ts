@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform } from "../platform";
 import { memoryStore } from "../platform/store";
 import { Keys } from "./keys";
+import { Aggiungi, pruneRecent, recordVisit } from "./recenti";
 import {
-  Aggiungi,
   coordinateText,
   hasKnownPosition,
   hasStoredLatitude,
   leadingInteger,
-  pruneRecent,
   readKey,
-  recordVisit,
   setDefaultSort,
 } from "./store";
 
