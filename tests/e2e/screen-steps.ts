@@ -5,6 +5,26 @@ import type { Page } from "@playwright/test";
 import { expect, fulfilJsonp, openApp, openProfileOf, openResults, placedBy } from "./helpers";
 import { openDishList, openDishSearch, openNameList, openNameSearch } from "./lists-steps";
 
+/** Types `text` into the field `id`, as a user does, until its suggestions show. */
+async function suggestionsFor(page: Page, id: string, text: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+  await page.locator(`#${id}`).pressSequentially(text);
+  await expect(page.getByRole("option").first()).toBeVisible();
+}
+
+/** A screen reached from home by `open`, the suggestions of its field `id` showing. */
+function fromHomeSuggesting(
+  open: (page: Page) => Promise<unknown>,
+  id: string,
+  text: string,
+): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openApp(page);
+    await open(page);
+    await suggestionsFor(page, id, text);
+  };
+}
+
 /** The menu viewer of a restaurant with a five-page menu, its region focused. */
 async function openMenuViewer(page: Page): Promise<void> {
   await openResults(page, { "ordinamento-ricerca": "gurmeto" });
@@ -127,20 +147,12 @@ export const screenStates: ScreenState[] = [
     name: "name search with its message and suggestions",
     async open(page) {
       await openNameSearchWithMessage(page);
-      await page.locator("#per-nome").click();
-      await page.locator("#per-nome").pressSequentially("tratt");
-      await expect(page.getByRole("option").first()).toBeVisible();
+      await suggestionsFor(page, "per-nome", "tratt");
     },
   },
   {
     name: "dish search with its suggestions",
-    async open(page) {
-      await openApp(page);
-      await openDishSearch(page);
-      await page.locator("#per-piatto").click();
-      await page.locator("#per-piatto").pressSequentially("tortell");
-      await expect(page.getByRole("option").first()).toBeVisible();
-    },
+    open: fromHomeSuggesting(openDishSearch, "per-piatto", "tortell"),
   },
   {
     name: "name list",
@@ -148,13 +160,7 @@ export const screenStates: ScreenState[] = [
   },
   {
     name: "dish list with its town suggestions",
-    async open(page) {
-      await openApp(page);
-      await openDishList(page);
-      await page.locator("#pag-piatti-citta").click();
-      await page.locator("#pag-piatti-citta").pressSequentially("bo");
-      await expect(page.getByRole("option").first()).toBeVisible();
-    },
+    open: fromHomeSuggesting((page) => openDishList(page), "pag-piatti-citta", "bo"),
   },
   {
     name: "city list that could not be loaded, with Riprova",
