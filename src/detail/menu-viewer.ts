@@ -22,7 +22,7 @@ function viewer(): HTMLElement | null {
   return platform().host.byId("book");
 }
 
-function start(container: HTMLElement): void {
+function openBook(container: HTMLElement): void {
   menuBook.load().then(
     (loaded) => loaded.openMenu(container),
     (error: unknown) => {
@@ -43,7 +43,7 @@ export function onLoadSfoglia(): void {
     return;
   }
   container.querySelector<HTMLElement>("#chiudi-menu")?.focus({ preventScroll: true });
-  start(container);
+  openBook(container);
 }
 
 /** "Riprova": the waiting look again, and the whole chain anew. */
@@ -52,7 +52,7 @@ export function tapRiprovaMenu(): void {
   if (!container || left.has(container)) return;
   setWaiting(container, false, MENU_WAITING_TEXT);
   container.querySelector<HTMLElement>("#chiudi-menu")?.focus({ preventScroll: true });
-  start(container);
+  openBook(container);
 }
 
 /** The close controls of the waiting look, and "Chiudi" of its message. */

@@ -37,7 +37,7 @@ function dishSuggestions(term: string): DishItem[] {
     }));
 }
 
-function armDishField(field: HTMLInputElement): void {
+function armPanelDishField(field: HTMLInputElement): void {
   attachAutocomplete<DishItem>(field, {
     minLength: 1,
     source: dishSuggestions,
@@ -53,7 +53,7 @@ function armDishField(field: HTMLInputElement): void {
 /** The text a pick left in a field of the panel, while the field still holds it. */
 const picked = new WeakMap<HTMLInputElement, string>();
 
-function armNameField(field: HTMLInputElement): void {
+function armPanelNameField(field: HTMLInputElement): void {
   attachAutocomplete<NameInCitySuggestion>(field, {
     minLength: 1,
     source: (term) => getNomeCittaSeo(readText(Keys.ricercaCittaSeo), term),
@@ -76,7 +76,7 @@ export function sameName(a: string, b: string): boolean {
 const NO_RESTAURANT_TEXT = "Locale non trovato";
 const NO_DISH_TEXT = "Piatto non trovato";
 
-function armCityField(field: HTMLInputElement): void {
+function armPanelCityField(field: HTMLInputElement): void {
   attachAutocomplete<CitySuggestion>(field, {
     minLength: 1,
     source: (term) => getCittaSeo(term),
@@ -100,36 +100,36 @@ function input(id: string): HTMLInputElement | null {
  * tap's other effects (the scroll, the normal look) stay the tap's. Giving them again replaces.
  */
 export function focusTestoPiatto(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armDishField(control);
+  if (control instanceof HTMLInputElement) armPanelDishField(control);
 }
 
 export function focusTestoNome(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armNameField(control);
+  if (control instanceof HTMLInputElement) armPanelNameField(control);
 }
 
 export function focusTestoCambioCitta(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armCityField(control);
+  if (control instanceof HTMLInputElement) armPanelCityField(control);
 }
 
 export function tapTestoPiatto(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
   plainLook(control, "Filtra per piatto");
-  armDishField(control);
+  armPanelDishField(control);
 }
 
 export function tapTestoNome(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
   plainLook(control, "Filtra per nome");
-  armNameField(control);
+  armPanelNameField(control);
 }
 
 export function tapTestoCambioCitta(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
   plainLook(control, "Cambia città");
-  armCityField(control);
+  armPanelCityField(control);
 }
 
 /**

@@ -42,7 +42,7 @@ function summaryText(count: number, sort: string | null): string {
   return `${base} ordinati per ${sortName(sort)}`;
 }
 
-function appendCards(list: HTMLElement, answer: ListAnswer): void {
+function appendCityCards(list: HTMLElement, answer: ListAnswer): void {
   const { timing } = platform();
   const start = timing.now();
   list.append(
@@ -153,7 +153,7 @@ export function CaricaRisultati(
     const shownBefore = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
-      appendCards(list, answer);
+      appendCityCards(list, answer);
       vars.cityDishes = answer.piatti.map((p) => ({ ...p }));
       writeKey(Keys.numeroPiatti, String(answer.piatti.length));
     } else {

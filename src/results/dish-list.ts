@@ -107,7 +107,7 @@ export function citySuggestions(term: string, towns: readonly CityRecord[]): Cit
     .map((town) => ({ ...town, label: town.nome_citta, value: town.nome_citta_seo }));
 }
 
-function armCityField(field: HTMLInputElement): void {
+function armDishTownField(field: HTMLInputElement): void {
   attachAutocomplete<CityItem>(field, {
     minLength: 1,
     source: (term) => citySuggestions(term, vars.dishTowns),
@@ -124,7 +124,7 @@ function armCityField(field: HTMLInputElement): void {
 
 /** Each tap on the city field, and the field reached without a tap, gives it its suggestions. */
 export function tapPagPiattiCitta(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armCityField(control);
+  if (control instanceof HTMLInputElement) armDishTownField(control);
 }
 
 /**

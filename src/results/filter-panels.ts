@@ -17,7 +17,7 @@ export const FieldIds = {
   cancellaCitta: "btn-del-citta",
 } as const;
 
-function held(text: string | null): text is string {
+function isSet(text: string | null): text is string {
   return text !== null && text !== "";
 }
 
@@ -63,7 +63,7 @@ export function buildSearchPanel(): HTMLElement[] {
       "bottone-filtro-citta-piatto",
       "Filtra per piatto",
     );
-    if (held(readKey(Keys.ricercaPiattoSeo))) {
+    if (isSet(readKey(Keys.ricercaPiattoSeo))) {
       const chosen = el("div", { class: "filtro-piatto-scelto" });
       chosen.append(
         el("span", {}, `PIATTO SELEZIONATO: ${readKey(Keys.ricercaPiatto) ?? ""}`),
@@ -94,7 +94,7 @@ export function buildSearchPanel(): HTMLElement[] {
     "Cambia città",
   );
   const stored = readKey(Keys.ricercaCitta);
-  if (held(stored)) {
+  if (isSet(stored)) {
     city.field.value = stored;
     city.field.parentElement?.append(
       el(

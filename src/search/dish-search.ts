@@ -28,7 +28,7 @@ export function onLoadCercaPerPiatto(): void {
   host.show(Slots.footer);
 }
 
-function armDishField(field: HTMLInputElement): void {
+function armDishSearchField(field: HTMLInputElement): void {
   attachAutocomplete<DishSuggestion>(field, {
     minLength: 1,
     source: (term) => getPiattiAutocomplete(term),
@@ -48,7 +48,7 @@ export function tapPerPiatto(control: HTMLElement): void {
   if (!field) return;
   clearKeys(DishKeys);
   plainLook(field, DISH_PLACEHOLDER);
-  armDishField(field);
+  armDishSearchField(field);
 }
 
 /**
@@ -57,7 +57,7 @@ export function tapPerPiatto(control: HTMLElement): void {
  */
 export function focusPerPiatto(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armDishField(field);
+  if (field) armDishSearchField(field);
 }
 
 /** "Trova un ristorante" (also Enter in the field). The messages keep the placeholder's colour. */

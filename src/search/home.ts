@@ -26,7 +26,7 @@ export function onLoadHome(): void {
   host.hide(Slots.filterBar);
   host.show(Slots.footer);
   const field = asInput(host.byId("citta"));
-  if (field && field.ownerDocument.activeElement === field) armCityField(field, true);
+  if (field && field.ownerDocument.activeElement === field) armHomeCityField(field, true);
 }
 
 /** Every tap on the city field: back to the normal look, and the town suggestions. */
@@ -34,13 +34,13 @@ export function tapCitta(control: HTMLElement): void {
   const field = asInput(control);
   if (!field) return;
   plainLook(field, CITY_PLACEHOLDER);
-  armCityField(field);
+  armHomeCityField(field);
 }
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusCitta(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armCityField(field);
+  if (field) armHomeCityField(field);
 }
 
 /**
@@ -48,7 +48,7 @@ export function focusCitta(control: HTMLElement): void {
  * code is fetched first thing at start-up; a field reached before it came gets it a moment
  * later, and asks then for the letters typed meanwhile, if it still has the focus.
  */
-function armCityField(field: HTMLInputElement, typedEarly = false): void {
+function armHomeCityField(field: HTMLInputElement, typedEarly = false): void {
   const widget = suggestionWidget.loaded();
   const settings: AutocompleteSettings<CitySuggestion> = {
     minLength: 1,

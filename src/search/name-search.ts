@@ -23,7 +23,7 @@ export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
 }
 
-function armNameField(field: HTMLInputElement): void {
+function armNameSearchField(field: HTMLInputElement): void {
   attachAutocomplete<NameSuggestion>(field, {
     minLength: 1,
     source: (term) => getNomeSeo(term),
@@ -42,13 +42,13 @@ export function tapPerNome(control: HTMLElement): void {
   const field = asInput(control);
   if (!field) return;
   plainLook(field, "");
-  armNameField(field);
+  armNameSearchField(field);
 }
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusPerNome(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armNameField(field);
+  if (field) armNameSearchField(field);
 }
 
 function openProfile(): void {

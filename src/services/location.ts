@@ -108,7 +108,7 @@ export function tapGeo(): void {
 // place, and its fields are written once it is), then holds the later ones until it has ended.
 let followUps: Promise<void> = Promise.resolve();
 
-function held(work: () => Promise<void>): Promise<void> {
+function followUpHeld(work: () => Promise<void>): Promise<void> {
   const ready = Promise.all([followUps, placementsSettled()]);
   const run = ready
     .then(() => holdingInput(work))
@@ -145,11 +145,11 @@ export function geoSuccess(position: Position): Promise<void> {
   vars.Latitude = position.latitude;
   vars.Longitude = position.longitude;
   const { latitude, longitude } = position;
-  return held(() => placeAndRegister(latitude, longitude));
+  return followUpHeld(() => placeAndRegister(latitude, longitude));
 }
 
 export function geoError(_error: unknown): Promise<void> {
-  return held(() => registerWithoutPlace());
+  return followUpHeld(() => registerWithoutPlace());
 }
 
 export const screen = defineScreen({ fragments: [], handlers: { tapGeo } });

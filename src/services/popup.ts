@@ -31,7 +31,7 @@ function dialogElement(): HTMLDialogElement | null {
   return found instanceof HTMLDialogElement ? found : null;
 }
 
-function showMessage(id: string, text: string): void {
+function showPopupMessage(id: string, text: string): void {
   const element = popupElement(id);
   if (!element) return;
   element.textContent = text;
@@ -72,7 +72,7 @@ function consentGiven(): boolean {
 export function tapRegistrati(_control: HTMLElement, event: Event): void {
   event.preventDefault();
   if (!consentGiven()) {
-    showMessage("errore-newsletter", CONSENT_MESSAGE);
+    showPopupMessage("errore-newsletter", CONSENT_MESSAGE);
     return;
   }
   const field = popupElement("email");
@@ -90,23 +90,23 @@ function signUp(email: string): void {
   // is taken as it stands (a sign-up that went through replaces the message with the success).
   const slow = setTimeout(() => {
     button?.removeAttribute("aria-busy");
-    showMessage("errore-newsletter", UNREACHABLE_MESSAGE);
+    showPopupMessage("errore-newsletter", UNREACHABLE_MESSAGE);
   }, SIGN_UP_PATIENCE_MS);
   void postRegistraEmail(email).then((outcome) => {
     clearTimeout(slow);
     button?.removeAttribute("aria-busy");
     if (outcome === null) {
-      showMessage("errore-newsletter", UNREACHABLE_MESSAGE);
+      showPopupMessage("errore-newsletter", UNREACHABLE_MESSAGE);
       return;
     }
     if (outcome === "refused") {
-      showMessage("errore-newsletter", EMAIL_REFUSED_MESSAGE);
+      showPopupMessage("errore-newsletter", EMAIL_REFUSED_MESSAGE);
       return;
     }
     // An error of an earlier try would otherwise stay beside the success.
     clearError();
     writeKey(Keys.newsletterCounter, String(SUBSCRIBED_COUNT));
-    showMessage("ok-newsletter", SUBSCRIBED_MESSAGE);
+    showPopupMessage("ok-newsletter", SUBSCRIBED_MESSAGE);
     setVisible("campo-email", false);
     setVisible("bottone-registrati", false);
     setVisible("testo-privacy-gurmeto", false);

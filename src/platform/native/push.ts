@@ -37,13 +37,13 @@ export function nativePush(
   return {
     init(options: PushOptions): PushRegistration {
       const { registration, emit } = pushEmitter();
-      void start(plugin, platform, options, emit, report);
+      void startRegistration(plugin, platform, options, emit, report);
       return registration;
     },
   };
 }
 
-async function start(
+async function startRegistration(
   plugin: PushPluginLike,
   platform: string,
   options: PushOptions,
