@@ -4,10 +4,11 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { STARTUP_BUDGET_BYTES, startupBytes } from "./scripts/startup-bytes";
 import { FRAGMENT_POLICY, PLACED_ATTRIBUTE } from "./src/platform/host";
 import { originsOf } from "./src/platform/origins";
 import { WORKER_POLICY } from "./src/platform/service-worker";
-import { START_SCREEN } from "./src/shell/schema";
+import { historyTable } from "./src/shell/history-table";
 
 const www = join(import.meta.dirname, "www");
 
@@ -57,7 +58,7 @@ export function prePlaceStartScreen(dir = www): Plugin {
       order: "post",
       handler(html) {
         let out = html;
-        for (const [fragment, slot] of START_SCREEN) {
+        for (const { pagina: fragment, destinazione: slot } of historyTable.home.pairs) {
           const markup = readFileSync(join(dir, `${fragment}.html`), "utf8").trim();
           const empty = new RegExp(`(<(\\w+)\\b[^>]*\\bid="${slot}"[^>]*)>\\s*</\\2>`);
           if (!empty.test(out)) throw new Error(`the shell has no empty slot ${slot}`);
@@ -73,37 +74,21 @@ export function prePlaceStartScreen(dir = www): Plugin {
   };
 }
 
-/**
- * Leaves the app's dynamic imports to the platform's own `import()`. The bundler wraps each in
- * a preload helper (1 KB of the start-up script) that preloads a lazy chunk's imports and puts
- * in its style sheets; here lazy code carries its style sheets inside itself (`?inline`, put in
- * by `installStyleSheet`), and all of it is fetched right after the first frame, long before a
- * tap needs it, so the helper is replaced by one that only imports (a chunk that a lazy chunk
- * imports is then asked for once that one has come). A lazy chunk that still brings a separate
- * style sheet fails the build rather than show its screen unstyled.
- */
-function plainDynamicImports(): Plugin {
-  const helper = "\0vite/preload-helper.js";
+/** Fails the build whose start-up, as written out, is over its budget. */
+function startupBudget(): Plugin {
   return {
-    name: "gurmeto-plain-dynamic-imports",
+    name: "gurmeto-startup-budget",
     apply: "build",
-    enforce: "pre",
-    resolveId(id) {
-      return id === helper ? id : null;
-    },
-    load(id) {
-      return id === helper ? "export const __vitePreload = (load) => load();" : null;
-    },
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk" || chunk.isEntry) continue;
-        const css = (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-          ?.importedCss;
-        if (css && css.size > 0)
-          this.error(
-            `${chunk.fileName} is loaded lazily but brings the style sheet(s) ${[...css].join(", ")}: import them with ?inline and installStyleSheet`,
-          );
-      }
+    writeBundle(options) {
+      const dir = options.dir;
+      if (!dir) return;
+      const bytes = startupBytes(readFileSync(join(dir, "index.html"), "utf8"), (file) =>
+        readFileSync(join(dir, file)),
+      );
+      if (bytes > STARTUP_BUDGET_BYTES)
+        this.error(
+          `the start-up is ${(bytes / 1024).toFixed(2)} KB gzipped, over its ${STARTUP_BUDGET_BYTES / 1024} KB`,
+        );
     },
   };
 }
@@ -176,6 +161,9 @@ function inlineStartupStyles(): Plugin {
                 : new TextDecoder().decode(asset.source);
             if (css.includes("</style")) return tag;
             delete bundle[file];
+            // Nothing is to load it any more: the code that comes later must not ask for it
+            // (the bundler's loader of lazy chunks fetches the sheets their chunks import).
+            context.chunk?.viteMetadata?.importedCss.delete(file);
             return `<style>${css.trim()}</style>`;
           },
         );
@@ -314,7 +302,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       prePlaceStartScreen(),
       inlineStartupStyles(),
-      plainDynamicImports(),
+      startupBudget(),
       installableApp(),
       precompress(outDir),
     ],
@@ -322,7 +310,7 @@ export default defineConfig(({ mode }) => {
       outDir,
       emptyOutDir: true,
       target: "es2022",
-      // Lazy chunks are imported as they are (see plainDynamicImports).
+      // Every web view the app runs in knows module preloads: no polyfill in the start-up.
       modulePreload: false,
       // The suggestion fields' busy indicator stays a file of its own: inlined, it would put
       // its 2 KB into the start-up style sheet for a picture shown only while a field waits.

@@ -35,6 +35,7 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chromiumLaunchOptions } from "../scripts/chromium";
+import { STARTUP_BUDGET_BYTES, startupBytes } from "../scripts/startup-bytes";
 import { stats } from "./stats";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -212,28 +213,10 @@ function servedCopy(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The JS and CSS the shell loads before its first screen, and their compressed sizes. */
-function startupBytes(): { files: string[]; gzip: number; brotli: number } {
+/** What the shell loads before its first screen (scripts, preloads, sheets, style blocks), gzipped. */
+function startupGzip(): number {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const files = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1]!.replace(/^\.\//, ""));
-  let gzip = 0;
-  let brotli = 0;
-  // Style rules inlined into the shell count as well: they stand in for a style sheet.
-  for (const [, css] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) {
-    gzip += gzipSync(css!, { level: 9 }).length;
-    brotli += brotliCompressSync(css!).length;
-    if (!files.includes("(inline style)")) files.push("(inline style)");
-  }
-  for (const file of files) {
-    if (file === "(inline style)") continue;
-    const source = readFileSync(join(DIST, file));
-    gzip += gzipSync(source, { level: 9 }).length;
-    brotli += brotliCompressSync(source).length;
-  }
-  return { files, gzip, brotli };
+  return startupBytes(html, (file) => readFileSync(join(DIST, file)));
 }
 
 const PHONE = {
@@ -550,7 +533,7 @@ async function startupBench(browser: Browser): Promise<void> {
       await own();
     }
   }
-  const bytes = startupBytes();
+  const bytes = startupGzip();
   console.log(
     `tap on cerca to the first 20 cards painted, loopback: ${RUNS} pairs; the floor sends the same list request at the tap and clones the same cards from templates`,
   );
@@ -558,7 +541,7 @@ async function startupBench(browser: Browser): Promise<void> {
   console.log(figure("app: tap on cerca to first cards", taps, floorTaps, 1.3));
   console.log(figure("app: tap to the list request leaving", requests));
   console.log(
-    `start-up JS+CSS: ${(bytes.gzip / 1024).toFixed(2)} KB gzip, ${(bytes.brotli / 1024).toFixed(2)} KB brotli (${bytes.files.join(", ")}); goal ≤ 12 KB gzip: ${bytes.gzip <= 12 * 1024 ? "met" : "NOT met"}`,
+    `start-up JS+CSS (scripts, preloads, sheets and style blocks of the shell): ${(bytes / 1024).toFixed(2)} KB gzip; goal ≤ ${STARTUP_BUDGET_BYTES / 1024} KB: ${bytes <= STARTUP_BUDGET_BYTES ? "met" : "NOT met"}`,
   );
 }
 

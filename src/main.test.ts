@@ -6,7 +6,7 @@ const { initialize, createNativePlatform } = vi.hoisted(() => ({
   initialize: vi.fn(),
   createNativePlatform: vi.fn<() => Promise<Platform>>(),
 }));
-vi.mock("./shell/app", () => ({ app: { initialize }, location: { requestFix: () => {} } }));
+vi.mock("./shell/app", () => ({ app: { initialize }, positionRequest: { requestFix: () => {} } }));
 vi.mock("./platform/native", () => ({ createNativePlatform }));
 
 afterEach(() => {
@@ -28,7 +28,11 @@ describe("start-up inside the native shell", () => {
     await vi.waitFor(() => expect(createNativePlatform).toHaveBeenCalledOnce());
     expect(initialize).not.toHaveBeenCalled();
 
-    const native = { kv: { get: () => "Bologna", set() {} } } as unknown as Platform;
+    // The fragment read-ahead may run once the platform is there: its host reads nothing.
+    const native = {
+      kv: { get: () => "Bologna", set() {} },
+      host: { readFragment: () => Promise.resolve(null) },
+    } as unknown as Platform;
     ready(native);
     await vi.waitFor(() => expect(initialize).toHaveBeenCalledOnce());
     const { platform } = await import("./platform");

@@ -1,59 +1,27 @@
 // Composition root: installs the platform (the native shell's inside the phone app, the
-// browser's elsewhere), collects the on-load actions of the screen modules, hands the binding
-// table to the start-up and starts the app.
+// browser's elsewhere), hands the manifest of screens (./screens) to the loader and the binding
+// table to the start-up, starts the app, then fetches the code of the screens that come later.
 
 import { bindAll } from "./bindings";
 import { settings } from "./config";
 import { createBrowserPlatform, installPlatform, isNativeShell } from "./platform";
 import { installErrorHandlers, reportError } from "./platform/errors";
-import { registerServiceWorker } from "./platform/service-worker";
-import {
-  detail,
-  locationFollowUp,
-  newsletterPopup,
-  results,
-  searches,
-  suggestionLists,
-} from "./screens";
-import { searchOnLoads } from "./search";
-import { servicesOnLoads } from "./services";
-import { requestFix } from "./services/location";
-import { app, location } from "./shell/app";
+import { firstCode, laterScreens, startScreens } from "./screens";
+import { locationServices } from "./services/code";
+import { app, positionRequest } from "./shell/app";
 import { installBackHandling } from "./shell/back";
-import { loadModule } from "./shell/lazy";
-import {
-  preloadFragments,
-  preloadOnLoads,
-  registerLazyOnLoads,
-  registerOnLoads,
-  SCREENS_EVENT,
-} from "./shell/loader";
+import { preloadFragments, preloadScreens, registerScreens, SCREENS_EVENT } from "./shell/loader";
 
 installErrorHandlers(window);
-// The first screen's code comes with the shell (with the popup's launch counter, whose fragment
-// is placed too); every other screen's is fetched once the first screen is up, or when one of
-// its fragments is placed first: one line per screen module, naming the fragments that wait
-// for its code (those it has on-loads for, and those its style sheet dresses).
-registerOnLoads({ ...searchOnLoads, ...servicesOnLoads });
-registerLazyOnLoads(
-  [
-    "header2",
-    "filters",
-    "risultati",
-    "filters-piatto",
-    "risultati-per-nome",
-    "risultati-per-piatto",
-    "recenti",
-  ],
-  () => loadModule(results).then((m) => m.resultsOnLoads),
-);
-registerLazyOnLoads(["cerca-per-nome", "cerca-per-piatto"], () =>
-  loadModule(searches).then((m) => m.searchesOnLoads),
-);
-registerLazyOnLoads(["header3", "locale", "footer2", "sfoglia"], () =>
-  loadModule(detail).then((m) => m.detailOnLoads),
-);
-location.requestFix = requestFix;
+registerScreens([...startScreens, ...laterScreens]);
+// The suggestion widget is asked for before anything else, beside the first frame: the first
+// tap on the city field needs it, and nothing else competes with it on the network.
+const widget = firstCode.load().catch(() => {});
+positionRequest.requestFix = () =>
+  void locationServices.load().then(
+    (code) => code.requestFix(),
+    (error: unknown) => reportError(error, "location"),
+  );
 installBackHandling(document);
 
 if (isNativeShell()) {
@@ -71,27 +39,39 @@ if (isNativeShell()) {
 } else {
   installPlatform(createBrowserPlatform(settings.pushMode));
   app.initialize(bindAll);
-  if (import.meta.env.PROD) registerServiceWorker(window);
+  // The worker is registered once the page has loaded, never competing with the first screen:
+  // its code comes then too.
+  if (import.meta.env.PROD) {
+    window.addEventListener(
+      "load",
+      () =>
+        void import("./platform/service-worker").then(
+          (worker) => worker.registerServiceWorker(window),
+          (error: unknown) => reportError(error, "service worker"),
+        ),
+      { once: true },
+    );
+  }
 }
-// Right after the first frame is painted (a hidden page paints none: then at load); the app
-// says when every screen's code and fragments are there (`gurmeto:screens`, for tests and tools).
+// The other screens' code and fragments once the widget is there and the first frame painted
+// (a hidden page paints none: then at load), when the page is idle; the app says when all of
+// it is there (`gurmeto:screens`, for tests and tools).
 let preloading = false;
 const preload = () => {
   if (preloading) return;
   preloading = true;
-  setTimeout(() => {
-    // Code that no fragment waits for: the suggestion widget, the location follow-up, the popup.
-    const more = [
-      loadModule(suggestionLists),
-      loadModule(locationFollowUp),
-      loadModule(newsletterPopup),
-    ].map((code) => code.catch(() => {}));
-    // The fragments after the code: on a slow network their reads would hold up the code that
-    // the first screen's own controls wait for (the suggestion widget).
-    void Promise.all([preloadOnLoads(), ...more])
-      .then(preloadFragments)
-      .then(() => window.dispatchEvent(new Event(SCREENS_EVENT)));
-  }, 0);
+  void widget.then(() => {
+    whenIdle(() => {
+      void Promise.all([preloadScreens(), preloadFragments()]).then(() =>
+        window.dispatchEvent(new Event(SCREENS_EVENT)),
+      );
+    });
+  });
 };
-requestAnimationFrame(preload);
+requestAnimationFrame(() => setTimeout(preload, 0));
 window.addEventListener("load", preload, { once: true });
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
+}

@@ -1,20 +1,23 @@
-// The screens whose code is fetched after the first screen is up (or on first use): one
-// stand-in per screen module, shared by the binding table and the on-load dispatch (main.ts),
-// so that the code fetched for one is there for the other.
+// The manifest: every screen of the app, each named once by the module that declares it. The
+// first screen's code comes with the shell; the rest is fetched after it (see main.ts), each
+// screen's fragments waiting for their code when one is placed before it has come.
 
-import { lazyModule } from "./shell/lazy";
+import { detailScreen } from "./detail/code";
+import { resultsScreen } from "./results/code";
+import { searchesScreen, suggestionWidget } from "./search/code";
+import { homeScreen } from "./search/index";
+import { locationServices, newsletterSheet } from "./services/code";
+import { servicesScreen } from "./services/index";
 
-export const results = lazyModule(() => import("./results"));
-export const detail = lazyModule(() => import("./detail"));
-export const searches = lazyModule(() => import("./search/searches"));
+export const startScreens = [homeScreen, servicesScreen];
 
-// The suggestion lists' widget: the home screen's city field arms it on its first tap or focus,
-// which comes after this is fetched with the screens (at once, then); one that comes earlier
-// waits for it.
-export const suggestionLists = lazyModule(() => import("./ui/autocomplete"));
+/** Fetched first of all: the first tap on the city field needs it. */
+export const firstCode = suggestionWidget;
 
-// What follows a position fix (geocoder, registration), reached only after a fix, and the
-// newsletter sheet, which opens at its 10th and 100th launch: fetched with the screens (an
-// opening that comes first waits for the sheet).
-export const locationFollowUp = lazyModule(() => import("./services/location-follow-up"));
-export const newsletterPopup = lazyModule(() => import("./services/popup"));
+export const laterScreens = [
+  resultsScreen,
+  searchesScreen,
+  detailScreen,
+  newsletterSheet,
+  locationServices,
+];

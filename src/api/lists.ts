@@ -4,11 +4,11 @@ import { parseListAnswer } from "./parse-records";
 import { callbackField, read, type Text } from "./request";
 import type { CityListQuery, ListAnswer } from "./types";
 
-const LOCALI = "/api/get_locali.php";
+const LIST_PATH = "/api/get_locali.php";
 
 export function getLocaliPerCitta(query: CityListQuery): Promise<ListAnswer | null> {
   return read(
-    LOCALI,
+    LIST_PATH,
     (callback) => [
       callbackField(callback),
       { key: "citta_locale_seo", value: query.citta_locale_seo },
@@ -37,7 +37,7 @@ export function getLocaliPerNome(
   page: Text,
 ): Promise<ListAnswer | null> {
   return read(
-    LOCALI,
+    LIST_PATH,
     (callback) => [
       callbackField(callback),
       { key: "nome_locale", value: nome, encoding: "user" },
@@ -57,7 +57,7 @@ export function getLocaliPerPiatto(
   typed = false,
 ): Promise<ListAnswer | null> {
   return read(
-    LOCALI,
+    LIST_PATH,
     (callback) => [
       callbackField(callback),
       { key: "lista_nomi_piatti_seo", value: piatto, encoding: typed ? "user" : "service" },
@@ -71,7 +71,7 @@ export function getLocaliPerPiatto(
 
 export function getLocaliPerId(listaIdLocali: Text): Promise<ListAnswer | null> {
   return read(
-    LOCALI,
+    LIST_PATH,
     (callback) => [callbackField(callback), { key: "lista_id_locali", value: listaIdLocali }],
     parseListAnswer,
   );

@@ -5,7 +5,7 @@
 import { flag, isObject, list, numberOrNull, text } from "./parse";
 import { callbackField, read, type Text } from "./request";
 import type { MenuAnswer, MenuPage, RecordAnswer } from "./types";
-import { interoIniziale } from "./vocabulary";
+import { leadingInteger } from "./vocabulary";
 
 /** Answer of /api/get_locale.php: only the menu link of the first element is read. */
 export function parseRecordAnswer(value: unknown): RecordAnswer | null {
@@ -33,7 +33,7 @@ export function parseMenuAnswer(value: unknown): MenuAnswer | null {
   const menu = isObject(value.menu) ? value.menu : {};
   return {
     success: flag(value.success),
-    n_pages: Math.max(0, interoIniziale(menu.n_pages)),
+    n_pages: Math.max(0, leadingInteger(menu.n_pages)),
     bookwidth: size(menu.bookwidth),
     bookheight: size(menu.bookheight),
     pages: list(menu.pages).map(menuPage),

@@ -2,20 +2,17 @@
 // the records of ./types, by the rules of ./parse. Apart from the start-up's readers, so that
 // they travel with the code of the screens that show them.
 
+import { type OptionKind, type OptionRecord, optionKinds } from "./option-kinds";
 import { count, flag, idText, isObject, type Json, list, numberOrNull, text } from "./parse";
 import type {
-  CertificazioneOption,
-  CittaRecord,
-  ConcorrenteOption,
+  CityRecord,
+  DishRecord,
   ListAnswer,
-  MacrocategoriaOption,
   OutsideRating,
   PartnerLink,
-  PiattoRecord,
   ProfileAnswer,
   RestaurantEntry,
   RestaurantProfile,
-  SpecialitaOption,
 } from "./types";
 
 function objects(value: unknown): Json[] {
@@ -32,6 +29,14 @@ function outsideRatings(source: Json): OutsideRating[] {
     voto: text(votes[k]),
     riferimento: text(references[k]),
   }));
+}
+
+/** The entries of one kind of filter option, each with its three fields as text. */
+function options<K extends OptionKind>(value: unknown, kind: K): OptionRecord<K>[] {
+  const fields = Object.values(optionKinds[kind]);
+  return objects(value).map(
+    (o) => Object.fromEntries(fields.map((field) => [field, text(o[field])])) as OptionRecord<K>,
+  );
 }
 
 function restaurantEntry(source: Json): RestaurantEntry | null {
@@ -62,42 +67,18 @@ export function parseListAnswer(value: unknown): ListAnswer | null {
     locali: objects(value.locali)
       .map(restaurantEntry)
       .filter((entry): entry is RestaurantEntry => entry !== null),
-    specialita: objects(value.specialita).map(
-      (o): SpecialitaOption => ({
-        nome_specialita: text(o.nome_specialita),
-        nome_specialita_seo: text(o.nome_specialita_seo),
-        n_locali_per_specialita: text(o.n_locali_per_specialita),
-      }),
-    ),
-    macrocategorie: objects(value.macrocategorie).map(
-      (o): MacrocategoriaOption => ({
-        nome_macrocategoria: text(o.nome_macrocategoria),
-        nome_macrocategoria_seo: text(o.nome_macrocategoria_seo),
-        n_locali_per_macrocategoria: text(o.n_locali_per_macrocategoria),
-      }),
-    ),
-    certificazioni: objects(value.certificazioni).map(
-      (o): CertificazioneOption => ({
-        nome_certificazione: text(o.nome_certificazione),
-        id_certificazione: text(o.id_certificazione),
-        n_locali_per_certificazione: text(o.n_locali_per_certificazione),
-      }),
-    ),
-    concorrenti: objects(value.concorrenti).map(
-      (o): ConcorrenteOption => ({
-        nome_concorrente: text(o.nome_concorrente),
-        id_concorrente: text(o.id_concorrente),
-        n_locali_per_concorrente: text(o.n_locali_per_concorrente),
-      }),
-    ),
+    specialita: options(value.specialita, "specialita"),
+    macrocategorie: options(value.macrocategorie, "macrocategorie"),
+    certificazioni: options(value.certificazioni, "certificazioni"),
+    concorrenti: options(value.concorrenti, "concorrenti"),
     piatti: objects(value.piatti).map(
-      (o): PiattoRecord => ({
+      (o): DishRecord => ({
         nome_piatto: text(o.nome_piatto),
         nome_piatto_seo: text(o.nome_piatto_seo),
       }),
     ),
     elencocitta: objects(value.elencocitta).map(
-      (o): CittaRecord => ({
+      (o): CityRecord => ({
         nome_citta: text(o.nome_citta),
         nome_citta_seo: text(o.nome_citta_seo),
       }),

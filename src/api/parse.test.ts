@@ -4,12 +4,12 @@ import {
   count,
   idText,
   numberOrNull,
-  parseCittaSuggestions,
-  parseNomeSuggestions,
+  parseCitySuggestions,
+  parseNameSuggestions,
   text,
 } from "./parse";
 import { parseListAnswer, parseProfileAnswer } from "./parse-records";
-import { interoIniziale } from "./vocabulary";
+import { leadingInteger } from "./vocabulary";
 
 describe("success", () => {
   it.each([
@@ -55,7 +55,7 @@ describe("scalar readers", () => {
     expect(numberOrNull(row.value)).toBe(row.number);
     expect(idText(row.value)).toBe(row.id);
     expect(text(row.value)).toBe(row.text);
-    expect(interoIniziale(row.value)).toBe(row.lead);
+    expect(leadingInteger(row.value)).toBe(row.lead);
   });
 });
 
@@ -162,7 +162,7 @@ describe("list answer", () => {
 describe("suggestions", () => {
   it("keeps elements with a label or a value, one filling the other", () => {
     expect(
-      parseCittaSuggestions([
+      parseCitySuggestions([
         {
           label: "Bologna",
           value: "Bologna",
@@ -186,7 +186,7 @@ describe("suggestions", () => {
 
   it("keeps only whole-number restaurant ids", () => {
     expect(
-      parseNomeSuggestions([
+      parseNameSuggestions([
         { label: "Da Gino", id_locale: 12, nome_locale: "Da Gino" },
         { label: "Bad", id_locale: "12;drop" },
       ])!.map((s) => s.id_locale),
@@ -194,11 +194,11 @@ describe("suggestions", () => {
   });
 
   it.each([null, {}, "[]", 0])("an answer %j that is not an array fails", (value) => {
-    expect(parseCittaSuggestions(value)).toBeNull();
+    expect(parseCitySuggestions(value)).toBeNull();
   });
 
   it("an empty array is an answer with no suggestion", () => {
-    expect(parseCittaSuggestions([])).toEqual([]);
+    expect(parseCitySuggestions([])).toEqual([]);
   });
 });
 

@@ -4,10 +4,10 @@
 // the profile's answers live in ./parse-records, with the screens that read them.
 
 import type {
-  CittaSuggestion,
-  NomeCittaSuggestion,
-  NomeSuggestion,
-  PiattoSuggestion,
+  CitySuggestion,
+  DishSuggestion,
+  NameInCitySuggestion,
+  NameSuggestion,
   Suggestion,
 } from "./types";
 import { isRestaurantId } from "./vocabulary";
@@ -80,26 +80,26 @@ function suggestions<T extends Suggestion>(
   return out;
 }
 
-export function parseCittaSuggestions(value: unknown): CittaSuggestion[] | null {
-  return suggestions<CittaSuggestion>(value, (e) => ({
+export function parseCitySuggestions(value: unknown): CitySuggestion[] | null {
+  return suggestions<CitySuggestion>(value, (e) => ({
     citta_locale: text(e.citta_locale),
     citta_locale_seo: text(e.citta_locale_seo),
   }));
 }
 
-export function parseNomeSuggestions(value: unknown): NomeSuggestion[] | null {
-  return suggestions<NomeSuggestion>(value, (e) => ({
+export function parseNameSuggestions(value: unknown): NameSuggestion[] | null {
+  return suggestions<NameSuggestion>(value, (e) => ({
     id_locale: idText(e.id_locale),
     nome_locale: text(e.nome_locale),
   }));
 }
 
-export function parseNomeCittaSuggestions(value: unknown): NomeCittaSuggestion[] | null {
-  return suggestions<NomeCittaSuggestion>(value, (e) => ({ id_locale: idText(e.id_locale) }));
+export function parseNameInCitySuggestions(value: unknown): NameInCitySuggestion[] | null {
+  return suggestions<NameInCitySuggestion>(value, (e) => ({ id_locale: idText(e.id_locale) }));
 }
 
-export function parsePiattoSuggestions(value: unknown): PiattoSuggestion[] | null {
-  return suggestions<PiattoSuggestion>(value, (e) => ({
+export function parseDishSuggestions(value: unknown): DishSuggestion[] | null {
+  return suggestions<DishSuggestion>(value, (e) => ({
     nome_piatto: text(e.nome_piatto),
     nome_piatto_seo: text(e.nome_piatto_seo),
   }));

@@ -1,14 +1,14 @@
 // Suggestions and confirmations of the name and dish searches.
 
-import { parseNomeCittaSuggestions, parseNomeSuggestions, parsePiattoSuggestions } from "./parse";
+import { parseDishSuggestions, parseNameInCitySuggestions, parseNameSuggestions } from "./parse";
 import { callbackField, read, type Text, term } from "./request";
-import type { NomeCittaSuggestion, NomeSuggestion, PiattoSuggestion } from "./types";
+import type { DishSuggestion, NameInCitySuggestion, NameSuggestion } from "./types";
 
-export function getNomeSeo(q: Text, confirm = false): Promise<NomeSuggestion[] | null> {
+export function getNomeSeo(q: Text, confirm = false): Promise<NameSuggestion[] | null> {
   return read(
     "/api/get_nome_seo.php",
     (callback) => [callbackField(callback), term(q, confirm)],
-    parseNomeSuggestions,
+    parseNameSuggestions,
   );
 }
 
@@ -16,7 +16,7 @@ export function getNomeCittaSeo(
   cittaLocale: Text,
   q: Text,
   confirm = false,
-): Promise<NomeCittaSuggestion[] | null> {
+): Promise<NameInCitySuggestion[] | null> {
   return read(
     "/api/get_nome_citta_seo.php",
     (callback) => [
@@ -24,17 +24,14 @@ export function getNomeCittaSeo(
       callbackField(callback),
       term(q, confirm),
     ],
-    parseNomeCittaSuggestions,
+    parseNameInCitySuggestions,
   );
 }
 
-export function getPiattiAutocomplete(
-  q: Text,
-  confirm = false,
-): Promise<PiattoSuggestion[] | null> {
+export function getPiattiAutocomplete(q: Text, confirm = false): Promise<DishSuggestion[] | null> {
   return read(
     "/api/get_piatti_autocomplete.php",
     (callback) => [callbackField(callback), term(q, confirm)],
-    parsePiattoSuggestions,
+    parseDishSuggestions,
   );
 }

@@ -1,14 +1,14 @@
 // Town suggestions and their confirmation (the home screen's and the lists' city fields).
 
-import { parseCittaSuggestions } from "./parse";
+import { parseCitySuggestions } from "./parse";
 import { callbackField, read, type Text, term } from "./request";
-import type { CittaSuggestion } from "./types";
+import type { CitySuggestion } from "./types";
 
 /** Town suggestions; `confirm` writes a space as %20 (a confirmation) instead of `+`. */
-export function getCittaSeo(q: Text, confirm = false): Promise<CittaSuggestion[] | null> {
+export function getCittaSeo(q: Text, confirm = false): Promise<CitySuggestion[] | null> {
   return read(
     "/api/get_citta_seo.php",
     (callback) => [callbackField(callback), term(q, confirm)],
-    parseCittaSuggestions,
+    parseCitySuggestions,
   );
 }

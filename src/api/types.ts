@@ -2,6 +2,8 @@
 // records at the boundary: numbers and flags given as text are accepted, missing arrays are
 // empty, and values that are only shown keep the text they arrived as.
 
+import type { OptionRecord } from "./option-kinds";
+
 /** An outside rating of a restaurant (parallel lists of the answer, joined by index). */
 export interface OutsideRating {
   nome: string;
@@ -31,31 +33,15 @@ export interface RestaurantEntry {
   valutazioni: OutsideRating[];
 }
 
-export interface SpecialitaOption {
-  nome_specialita: string;
-  nome_specialita_seo: string;
-  n_locali_per_specialita: string;
-}
-export interface MacrocategoriaOption {
-  nome_macrocategoria: string;
-  nome_macrocategoria_seo: string;
-  n_locali_per_macrocategoria: string;
-}
-export interface CertificazioneOption {
-  nome_certificazione: string;
-  id_certificazione: string;
-  n_locali_per_certificazione: string;
-}
-export interface ConcorrenteOption {
-  nome_concorrente: string;
-  id_concorrente: string;
-  n_locali_per_concorrente: string;
-}
-export interface PiattoRecord {
+export type SpecialtyOption = OptionRecord<"specialita">;
+export type CategoryOption = OptionRecord<"macrocategorie">;
+export type CertificationOption = OptionRecord<"certificazioni">;
+export type CompetitorOption = OptionRecord<"concorrenti">;
+export interface DishRecord {
   nome_piatto: string;
   nome_piatto_seo: string;
 }
-export interface CittaRecord {
+export interface CityRecord {
   nome_citta: string;
   nome_citta_seo: string;
 }
@@ -68,12 +54,12 @@ export interface ListAnswer {
   n_locali: number;
   citta: string;
   locali: RestaurantEntry[];
-  specialita: SpecialitaOption[];
-  macrocategorie: MacrocategoriaOption[];
-  certificazioni: CertificazioneOption[];
-  concorrenti: ConcorrenteOption[];
-  piatti: PiattoRecord[];
-  elencocitta: CittaRecord[];
+  specialita: SpecialtyOption[];
+  macrocategorie: CategoryOption[];
+  certificazioni: CertificationOption[];
+  concorrenti: CompetitorOption[];
+  piatti: DishRecord[];
+  elencocitta: CityRecord[];
 }
 
 /** An element of a suggestion answer; `label` and `value` both present (one fills the other). */
@@ -81,18 +67,18 @@ export interface Suggestion {
   label: string;
   value: string;
 }
-export interface CittaSuggestion extends Suggestion {
+export interface CitySuggestion extends Suggestion {
   citta_locale: string;
   citta_locale_seo: string;
 }
-export interface NomeSuggestion extends Suggestion {
+export interface NameSuggestion extends Suggestion {
   id_locale: string;
   nome_locale: string;
 }
-export interface NomeCittaSuggestion extends Suggestion {
+export interface NameInCitySuggestion extends Suggestion {
   id_locale: string;
 }
-export interface PiattoSuggestion extends Suggestion {
+export interface DishSuggestion extends Suggestion {
   nome_piatto: string;
   nome_piatto_seo: string;
 }

@@ -34,10 +34,13 @@ export type CityFilterKey = (typeof CityFilterKeys)[number];
 
 /**
  * Numbers travel as decimal text, in answers and in the store alike, and are read by their
- * leading integer ("12 ab" is 12, a number is cut to its whole part); 0 when there is none.
+ * leading integer ("12 ab" is 12, a number is cut to its whole part); `none` (0 unless given)
+ * when there is none.
  */
-export function interoIniziale(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+export function leadingInteger(value: unknown): number;
+export function leadingInteger(value: unknown, none: null): number | null;
+export function leadingInteger(value: unknown, none: number | null = 0): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : none;
   const match = typeof value === "string" ? /^\s*([+-]?\d+)/.exec(value) : null;
-  return match ? Number.parseInt(match[1]!, 10) : 0;
+  return match ? Number.parseInt(match[1]!, 10) : none;
 }

@@ -1,20 +1,33 @@
-// On-load actions of the restaurant detail screen and the handlers of its controls.
+// The restaurant detail screen and the menu viewer: their fragments, on-loads and the handlers
+// of their controls. Fetched after the start-up (./code.ts).
 
 import css from "../../www/styles/detail.css?inline";
-import type { OnLoad } from "../shell/loader";
-import type { Fragment } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { installStyleSheet } from "../ui/style-sheet";
-import { onLoadSfoglia } from "./menu-viewer";
-import { onLoadLocale } from "./profile";
+import { keyMenu, onLoadSfoglia, tapChiudiMenu, tapRiprovaMenu } from "./menu-viewer";
+import {
+  onLoadLocale,
+  tapImmagineMenu,
+  tapLocaleOrdina,
+  tapLocalePrenota,
+  tapRiprovaLocale,
+} from "./profile";
+import { tapCondividi } from "./profile-actions";
 
-export const detailOnLoads: Partial<Record<Fragment, OnLoad>> = {
-  locale: onLoadLocale,
-  sfoglia: onLoadSfoglia,
-};
-
-export { keyMenu, tapChiudiMenu, tapRiprovaMenu } from "./menu-viewer";
-export { tapImmagineMenu, tapLocaleOrdina, tapLocalePrenota, tapRiprovaLocale } from "./profile";
-export { tapCondividi } from "./profile-actions";
+export const screen = defineScreen({
+  fragments: ["header3", "locale", "footer2", "sfoglia"],
+  onLoads: { locale: onLoadLocale, sfoglia: onLoadSfoglia },
+  handlers: {
+    keyMenu,
+    tapChiudiMenu,
+    tapRiprovaMenu,
+    tapImmagineMenu,
+    tapLocaleOrdina,
+    tapLocalePrenota,
+    tapRiprovaLocale,
+    tapCondividi,
+  },
+});
 
 // The profile's and the viewer's frame, in place before their first fragment is placed.
 installStyleSheet(document, "dettaglio", css);

@@ -11,9 +11,9 @@ import { platform } from "../platform";
 import { withinTime } from "../platform/time-limit";
 import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
-import { leggi } from "../store/store";
+import { readKey } from "../store/store";
 import { type BookControlName, type CustomControl, createBook } from "../ui/book";
-import { leaveMenu, showMenuFailed } from "./menu-viewer";
+import { leaveMenu, showMenuFailed } from "./menu-frame";
 
 export const NO_MENU_NOTICE = "Questo locale non ha ancora un menu.";
 export const MENU_REFUSED_NOTICE = "Il menu di questo locale non è disponibile.";
@@ -82,24 +82,24 @@ export function pageElement(
 
 export function toolbarFor(
   pages: number,
-  chiudi: CustomControl,
+  closeControl: CustomControl,
 ): (BookControlName | CustomControl)[] {
   return pages > 1
-    ? [chiudi, "precedente", "successiva", "ingrandisci", "riduci", "miniature"]
-    : [chiudi, "ingrandisci", "riduci", "miniature"];
+    ? [closeControl, "precedente", "successiva", "ingrandisci", "riduci", "miniature"]
+    : [closeControl, "ingrandisci", "riduci", "miniature"];
 }
 
 /** Counts the chains started: only the latest one may change the viewer. */
 let attempts = 0;
 
-export async function apriMenu(container: HTMLElement | null): Promise<void> {
+export async function openMenu(container: HTMLElement | null): Promise<void> {
   if (!container) {
     stepBack();
     return;
   }
   const attempt = ++attempts;
   const current = () => container.isConnected && attempt === attempts;
-  const record = await withinTime(getLocale(leggi(Keys.ricercaLocale)));
+  const record = await withinTime(getLocale(readKey(Keys.ricercaLocale)));
   if (!current()) return;
   if (record === null) return showMenuFailed(container);
   if (!record.success) return leaveMenu(container, MENU_REFUSED_NOTICE);
@@ -118,7 +118,7 @@ export async function apriMenu(container: HTMLElement | null): Promise<void> {
   const elements: HTMLElement[] = [];
   for (let i = 0; i < count; i += 1) elements.push(pageElement(doc, i, menu.pages[i], size));
   container.replaceChildren(...elements);
-  const chiudi: CustomControl = {
+  const closeControl: CustomControl = {
     name: "chiudi",
     title: "Esci dal menu",
     icon: "close",
@@ -127,7 +127,7 @@ export async function apriMenu(container: HTMLElement | null): Promise<void> {
   const book = createBook(container, {
     pageWidth: size.width,
     pageHeight: size.height,
-    toolbar: toolbarFor(count, chiudi),
+    toolbar: toolbarFor(count, closeControl),
     label: "Menu",
     emptyText: "Questo menu non ha pagine.",
     onEscape: back,

@@ -5,11 +5,13 @@ import { getLocale2 } from "../api/profile";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { withinTime } from "../platform/time-limit";
-import { GetPage, stepBack } from "../shell/loader";
+import { showScreen, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
-import { aggiornaRecenti, leggiTesto } from "../store/store";
+import { recordVisit } from "../store/recenti";
+import { readText } from "../store/store";
+import { profileRenderer } from "./parts";
 import { renderActions } from "./profile-actions";
 import {
   type PartnerCounters,
@@ -83,8 +85,8 @@ export function onLoadLocale(): void {
   const topRight = host.byId(ProfileIds.topRight);
   if (topRight) topRight.style.paddingTop = TOP_RIGHT_OFFSET;
 
-  const id = leggiTesto(Keys.ricercaLocale);
-  aggiornaRecenti(id);
+  const id = readText(Keys.ricercaLocale);
+  recordVisit(id);
   if (id === "") {
     stepBack();
     return;
@@ -120,7 +122,7 @@ function requestProfile(id: string): void {
   profile?.classList.remove(UNAVAILABLE_CLASS);
   profile?.classList.add(LOADING_CLASS);
   // The code and style that build the profile load beside the request, on the first opening.
-  const renderer = import("./profile-render").catch((error: unknown) => {
+  const renderer = profileRenderer.load().catch((error: unknown) => {
     reportError(error, "profile rendering");
     return null;
   });
@@ -143,7 +145,7 @@ function requestProfile(id: string): void {
 
 /** "Riprova": the same restaurant asked for again, on the screen as it stands. */
 export function tapRiprovaLocale(): void {
-  const id = leggiTesto(Keys.ricercaLocale);
+  const id = readText(Keys.ricercaLocale);
   const profile = platform().host.byId(ProfileIds.profile);
   if (id === "" || !profile || profile.classList.contains(READY_CLASS)) return;
   headerTitle()?.focus({ preventScroll: true });
@@ -159,7 +161,7 @@ export function tapImmagineMenu(): void {
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
-  GetPage("sfoglia", Slots.content, true);
+  showScreen("sfoglia");
 }
 
 /** Shows `open` unless it is shown already; either way `other` is hidden: one panel at most. */

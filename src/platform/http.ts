@@ -54,8 +54,12 @@ async function bounded(
   limitMs: number,
   init: RequestInit,
 ): Promise<HttpAnswer | null> {
+  // Aborted from the page's own timer (not AbortSignal.timeout), so that the limit runs on
+  // the same clock as every other wait of the app; once the request has ended it does nothing.
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), limitMs);
   try {
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(limitMs) });
+    const response = await fetch(url, { ...init, signal: controller.signal });
     return { status: response.status, text: await response.text() };
   } catch {
     return null;

@@ -23,6 +23,31 @@ export interface PushService {
   init(options: PushOptions): PushRegistration;
 }
 
+/**
+ * The registration a push service hands out: `on` keeps listeners by event, `emit` calls them
+ * in the order they came.
+ */
+export function pushEmitter(): {
+  registration: PushRegistration;
+  emit: (event: PushEvent, data: unknown) => void;
+} {
+  const listeners: Record<PushEvent, ((data: unknown) => void)[]> = {
+    registration: [],
+    error: [],
+    notification: [],
+  };
+  return {
+    registration: {
+      on(event: PushEvent, listener: (data: never) => void) {
+        listeners[event].push(listener as (data: unknown) => void);
+      },
+    } as PushRegistration,
+    emit(event, data) {
+      for (const listener of listeners[event]) listener(data);
+    },
+  };
+}
+
 export const PUSH_MODE_HOOK = "__gurmetoPushMode";
 const PUSH_MODES = ["none", "register", "error"];
 
@@ -31,14 +56,7 @@ export function browserPush(buildMode: string, scope: object = globalThis): Push
     init() {
       const chosen: unknown = Reflect.get(scope, PUSH_MODE_HOOK);
       const mode = typeof chosen === "string" && PUSH_MODES.includes(chosen) ? chosen : buildMode;
-      const listeners: Record<PushEvent, ((data: never) => void)[]> = {
-        registration: [],
-        error: [],
-        notification: [],
-      };
-      const emit = (event: PushEvent, data: unknown) => {
-        for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
-      };
+      const { registration, emit } = pushEmitter();
       if (mode === "register") {
         setTimeout(
           () => emit("registration", { registrationId: `browser-${Date.now().toString(36)}` }),
@@ -47,11 +65,7 @@ export function browserPush(buildMode: string, scope: object = globalThis): Push
       } else if (mode === "error") {
         setTimeout(() => emit("error", new Error("no push service in the browser")), 0);
       }
-      return {
-        on(event: PushEvent, listener: (data: never) => void) {
-          listeners[event].push(listener);
-        },
-      } as PushRegistration;
+      return registration;
     },
   };
 }

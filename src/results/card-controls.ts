@@ -2,11 +2,12 @@
 // the cards of every list.
 
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { aggiornaRecenti, leggi, ripulisciRecenti, scrivi } from "../store/store";
+import { pruneRecent, recordVisit } from "../store/recenti";
+import { readKey, writeKey } from "../store/store";
 import { CardIds, fillRatings, RATINGS_CLOSED, RATINGS_OPEN } from "./card";
 
 /** The restaurant id a card control carries; controls of other screens sharing a prefix have none. */
@@ -20,13 +21,13 @@ export function tapMenuLocale(control: HTMLElement): void {
   const id = cardId(control);
   if (id === null) return;
   vars.menucaricato = true;
-  scrivi(Keys.ricercaLocale, id);
-  aggiornaRecenti(id);
+  writeKey(Keys.ricercaLocale, id);
+  recordVisit(id);
   const { host } = platform();
   host.hide(Slots.header);
   host.hide(Slots.filterBar);
   host.hide(Slots.footer);
-  GetPage("sfoglia", Slots.content, true);
+  showScreen("sfoglia");
 }
 
 /**
@@ -38,16 +39,14 @@ export function tapMenuLocale(control: HTMLElement): void {
 export function tapLocale(control: HTMLElement): void {
   const id = cardId(control);
   if (id === null) return;
-  scrivi(Keys.ricercaLocale, id);
-  if (leggi(Keys.recenti) === null) scrivi(Keys.recenti, "");
+  writeKey(Keys.ricercaLocale, id);
+  if (readKey(Keys.recenti) === null) writeKey(Keys.recenti, "");
   if (vars.menucaricato) {
     vars.menucaricato = false;
     return;
   }
-  ripulisciRecenti();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  pruneRecent();
+  showScreen("locale");
 }
 
 /** "Scopri i voti" / "Chiudi i voti": shows or hides the ratings area of the same card. */

@@ -328,10 +328,10 @@ const pendingRatings = new WeakMap<Element, readonly OutsideRating[]>();
 
 /** Puts one row per outside rating into a card's ratings area, once. */
 export function fillRatings(area: Element): void {
-  const valutazioni = pendingRatings.get(area);
-  if (!valutazioni) return;
+  const ratings = pendingRatings.get(area);
+  if (!ratings) return;
   pendingRatings.delete(area);
-  area.append(el("ul", { class: "card-voti-elenco" }, ...valutazioni.map(ratingRow)));
+  area.append(el("ul", { class: "card-voti-elenco" }, ...ratings.map(ratingRow)));
 }
 
 /** The cards of one answer, in its order, ready to append in one step. */

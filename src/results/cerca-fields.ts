@@ -3,22 +3,16 @@
 
 import { getNomeCittaSeo } from "../api/search";
 import { getCittaSeo } from "../api/towns";
-import type { CittaSuggestion, NomeCittaSuggestion } from "../api/types";
+import type { CitySuggestion, NameInCitySuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
-import { Slots } from "../shell/schema";
+import { showScreen } from "../shell/loader";
 import { vars } from "../shell/state";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
-import { leggiTesto, scrivi, svuota } from "../store/store";
+import { clearKeys, readText, writeKey } from "../store/store";
 import { attachAutocomplete, focusAfterPick, type SuggestionItem } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import {
-  aspettoNormale,
-  CITTA_NON_PRESENTE,
-  mostraMessaggio,
-  mostraServizioNonRaggiungibile,
-} from "../ui/field-look";
-import { panel, ricaricaBarraELista } from "./filter-bar";
+import { plainLook, showMessage, showNoAnswer, UNKNOWN_CITY_TEXT } from "../ui/field-look";
+import { panel, reloadBarAndList } from "./filter-bar";
 import { FieldIds } from "./filter-panels";
 
 function scrollToField(field: HTMLElement): void {
@@ -33,7 +27,7 @@ interface DishItem extends SuggestionItem {
 /** The dishes of the held list whose name contains the term, ignoring case, in list order. */
 function dishSuggestions(term: string): DishItem[] {
   const needle = term.toLocaleLowerCase("it");
-  return vars.piattiCitta
+  return vars.cityDishes
     .filter((dish) => dish.nome_piatto.toLocaleLowerCase("it").includes(needle))
     .map((dish) => ({
       label: dish.nome_piatto,
@@ -43,14 +37,14 @@ function dishSuggestions(term: string): DishItem[] {
     }));
 }
 
-function armDishField(field: HTMLInputElement): void {
+function armPanelDishField(field: HTMLInputElement): void {
   attachAutocomplete<DishItem>(field, {
     minLength: 1,
     source: dishSuggestions,
     container: platform().host.byId("filtro-citta-piatto"),
     onPick(item) {
-      scrivi(Keys.ricercaPiatto, item.nome_piatto);
-      scrivi(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
+      writeKey(Keys.ricercaPiatto, item.nome_piatto);
+      writeKey(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
       focusAfterPick(field, platform().host.byId("bottone-filtro-citta-piatto"));
     },
   });
@@ -59,13 +53,13 @@ function armDishField(field: HTMLInputElement): void {
 /** The text a pick left in a field of the panel, while the field still holds it. */
 const picked = new WeakMap<HTMLInputElement, string>();
 
-function armNameField(field: HTMLInputElement): void {
-  attachAutocomplete<NomeCittaSuggestion>(field, {
+function armPanelNameField(field: HTMLInputElement): void {
+  attachAutocomplete<NameInCitySuggestion>(field, {
     minLength: 1,
-    source: (term) => getNomeCittaSeo(leggiTesto(Keys.ricercaCittaSeo), term),
+    source: (term) => getNomeCittaSeo(readText(Keys.ricercaCittaSeo), term),
     container: null,
     onPick(item) {
-      scrivi(Keys.ricercaLocale, item.id_locale);
+      writeKey(Keys.ricercaLocale, item.id_locale);
       picked.set(field, item.value);
       focusAfterPick(field, platform().host.byId("bottone-filtro-citta-nome"));
     },
@@ -79,17 +73,17 @@ export function sameName(a: string, b: string): boolean {
   return fold(a) === fold(b);
 }
 
-const NESSUN_LOCALE = "Locale non trovato";
-const PIATTO_NON_PRESENTE = "Piatto non trovato";
+const NO_RESTAURANT_TEXT = "Locale non trovato";
+const NO_DISH_TEXT = "Piatto non trovato";
 
-function armCityField(field: HTMLInputElement): void {
-  attachAutocomplete<CittaSuggestion>(field, {
+function armPanelCityField(field: HTMLInputElement): void {
+  attachAutocomplete<CitySuggestion>(field, {
     minLength: 1,
     source: (term) => getCittaSeo(term),
     container: platform().host.byId("filtro-cambio-citta"),
     onPick(item) {
-      scrivi(Keys.ricercaCittaProvv, item.citta_locale);
-      scrivi(Keys.ricercaCittaSeoProvv, item.citta_locale_seo);
+      writeKey(Keys.ricercaCittaProvv, item.citta_locale);
+      writeKey(Keys.ricercaCittaSeoProvv, item.citta_locale_seo);
       const clear = platform().host.byId(FieldIds.cancellaCitta);
       if (clear) clear.hidden = false;
       focusAfterPick(field, platform().host.byId("bottone-cambio-citta"));
@@ -106,36 +100,36 @@ function input(id: string): HTMLInputElement | null {
  * tap's other effects (the scroll, the normal look) stay the tap's. Giving them again replaces.
  */
 export function focusTestoPiatto(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armDishField(control);
+  if (control instanceof HTMLInputElement) armPanelDishField(control);
 }
 
 export function focusTestoNome(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armNameField(control);
+  if (control instanceof HTMLInputElement) armPanelNameField(control);
 }
 
 export function focusTestoCambioCitta(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armCityField(control);
+  if (control instanceof HTMLInputElement) armPanelCityField(control);
 }
 
 export function tapTestoPiatto(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
-  aspettoNormale(control, "Filtra per piatto");
-  armDishField(control);
+  plainLook(control, "Filtra per piatto");
+  armPanelDishField(control);
 }
 
 export function tapTestoNome(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
-  aspettoNormale(control, "Filtra per nome");
-  armNameField(control);
+  plainLook(control, "Filtra per nome");
+  armPanelNameField(control);
 }
 
 export function tapTestoCambioCitta(control: HTMLElement): void {
   if (!(control instanceof HTMLInputElement)) return;
   scrollToField(control);
-  aspettoNormale(control, "Cambia città");
-  armCityField(control);
+  plainLook(control, "Cambia città");
+  armPanelCityField(control);
 }
 
 /**
@@ -145,36 +139,34 @@ export function tapTestoCambioCitta(control: HTMLElement): void {
 export function tapFiltroPiatto(): void {
   const field = input(FieldIds.piatto);
   const typed = field?.value ?? "";
-  if (field && typed !== "" && typed !== leggiTesto(Keys.ricercaPiatto)) {
-    const dish = vars.piattiCitta.find((d) => sameName(d.nome_piatto, typed));
+  if (field && typed !== "" && typed !== readText(Keys.ricercaPiatto)) {
+    const dish = vars.cityDishes.find((d) => sameName(d.nome_piatto, typed));
     if (!dish) {
-      mostraMessaggio(field, PIATTO_NON_PRESENTE);
+      showMessage(field, NO_DISH_TEXT);
       return;
     }
-    scrivi(Keys.ricercaPiatto, dish.nome_piatto);
-    scrivi(Keys.ricercaPiattoSeo, dish.nome_piatto_seo);
+    writeKey(Keys.ricercaPiatto, dish.nome_piatto);
+    writeKey(Keys.ricercaPiattoSeo, dish.nome_piatto_seo);
   }
-  ricaricaBarraELista();
+  reloadBarAndList();
 }
 
 export function tapAnnullaPiatto(): void {
   panel()?.replaceChildren();
-  svuota(DishKeys);
-  ricaricaBarraELista();
+  clearKeys(DishKeys);
+  reloadBarAndList();
 }
 
 /** The four filters, the name and the dish search: what a jump to one restaurant leaves behind. */
 function clearSearchChoices(): void {
-  svuota(FilterKeys);
-  scrivi(Keys.ricercaNome, "");
-  svuota(DishKeys);
+  clearKeys(FilterKeys);
+  writeKey(Keys.ricercaNome, "");
+  clearKeys(DishKeys);
 }
 
-function apriLocale(): void {
+function openRestaurant(): void {
   clearSearchChoices();
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+  showScreen("locale");
 }
 
 /**
@@ -186,24 +178,24 @@ export function tapFiltroNome(): void {
   const field = input(FieldIds.nome);
   const typed = field?.value ?? "";
   if (!field || typed === "" || picked.get(field) === typed) {
-    apriLocale();
+    openRestaurant();
     return;
   }
-  void getNomeCittaSeo(leggiTesto(Keys.ricercaCittaSeo), typed, true).then((names) => {
+  void getNomeCittaSeo(readText(Keys.ricercaCittaSeo), typed, true).then((names) => {
     if (!field.isConnected) return;
     if (names === null) {
-      mostraServizioNonRaggiungibile(field);
+      showNoAnswer(field);
       return;
     }
     const now = field.value;
     const found = names.find((n) => sameName(n.value, now) || sameName(n.label, now));
     if (!found) {
-      mostraMessaggio(field, NESSUN_LOCALE);
+      showMessage(field, NO_RESTAURANT_TEXT);
       return;
     }
-    scrivi(Keys.ricercaLocale, found.id_locale);
+    writeKey(Keys.ricercaLocale, found.id_locale);
     picked.set(field, now);
-    apriLocale();
+    openRestaurant();
   });
 }
 
@@ -214,13 +206,11 @@ export function tapCancellaCitta(control: HTMLElement): void {
   field?.focus();
 }
 
-function applicaCitta(citta: string, seo: string): void {
-  scrivi(Keys.ricercaCitta, citta);
-  scrivi(Keys.ricercaCittaSeo, seo);
+function applyCity(citta: string, seo: string): void {
+  writeKey(Keys.ricercaCitta, citta);
+  writeKey(Keys.ricercaCittaSeo, seo);
   clearSearchChoices();
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+  showScreen("risultati");
 }
 
 const same = (a: string, b: string) => a.toLocaleLowerCase("it") === b.toLocaleLowerCase("it");
@@ -235,28 +225,28 @@ const same = (a: string, b: string) => a.toLocaleLowerCase("it") === b.toLocaleL
 export function tapCambioCitta(): void {
   const field = input(FieldIds.citta);
   const typed = field?.value ?? "";
-  const pickedSeo = leggiTesto(Keys.ricercaCittaSeoProvv);
-  const picked = leggiTesto(Keys.ricercaCittaProvv);
+  const pickedSeo = readText(Keys.ricercaCittaSeoProvv);
+  const picked = readText(Keys.ricercaCittaProvv);
   if (typed === "" || (pickedSeo !== "" && same(typed, picked))) {
-    if (pickedSeo !== "") applicaCitta(picked, pickedSeo);
+    if (pickedSeo !== "") applyCity(picked, pickedSeo);
     return;
   }
-  if (same(typed, leggiTesto(Keys.ricercaCitta)) || !field) return;
+  if (same(typed, readText(Keys.ricercaCitta)) || !field) return;
   void getCittaSeo(typed, true).then((towns) => {
     if (!field.isConnected) return;
     if (towns === null) {
-      mostraServizioNonRaggiungibile(field);
+      showNoAnswer(field);
       return;
     }
     const town = towns.find(
       (t) => same(t.citta_locale_seo, field.value) || same(t.citta_locale, field.value),
     );
     if (!town) {
-      mostraMessaggio(field, CITTA_NON_PRESENTE);
+      showMessage(field, UNKNOWN_CITY_TEXT);
       return;
     }
-    scrivi(Keys.ricercaCittaProvv, town.citta_locale);
-    scrivi(Keys.ricercaCittaSeoProvv, town.citta_locale_seo);
-    applicaCitta(town.citta_locale, town.citta_locale_seo);
+    writeKey(Keys.ricercaCittaProvv, town.citta_locale);
+    writeKey(Keys.ricercaCittaSeoProvv, town.citta_locale_seo);
+    applyCity(town.citta_locale, town.citta_locale_seo);
   });
 }

@@ -10,17 +10,17 @@ import { vars } from "../shell/state";
 import { reportScreenView } from "../shell/views";
 import { DishKeys, FilterKeys, Keys } from "../store/keys";
 import {
-  impostaOrdinamentoPredefinito,
-  interoIniziale,
-  latitudineMemorizzata,
-  leggi,
-  leggiTesto,
-  scrivi,
-  svuota,
+  clearKeys,
+  hasStoredLatitude,
+  leadingInteger,
+  readKey,
+  readText,
+  setDefaultSort,
+  writeKey,
 } from "../store/store";
 import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
-import { mostraStatoBarra } from "./filter-bar";
+import { showBarStatus } from "./filter-bar";
 import { wantsNextBlock } from "./list-end";
 import { keepPlace, keptPlace } from "./list-place";
 import { rebuildOptionLists } from "./options";
@@ -36,18 +36,18 @@ export const BLOCK_SIZE = "20";
 /** Marks the card-building step, so that the client benchmark can time it. */
 const CARDS_MEASURE = "gurmeto:cards";
 
-function summaryText(nLocali: number, ordinamento: string | null): string {
-  const base = `${nLocali} locali`;
-  if (ordinamento === null || ordinamento === "") return base;
-  return `${base} ordinati per ${sortName(ordinamento)}`;
+function summaryText(count: number, sort: string | null): string {
+  const base = `${count} locali`;
+  if (sort === null || sort === "") return base;
+  return `${base} ordinati per ${sortName(sort)}`;
 }
 
-function appendCards(list: HTMLElement, answer: ListAnswer): void {
+function appendCityCards(list: HTMLElement, answer: ListAnswer): void {
   const { timing } = platform();
   const start = timing.now();
   list.append(
     buildCards(answer.locali, {
-      showDistance: latitudineMemorizzata(),
+      showDistance: hasStoredLatitude(),
       rankCity: () => answer.citta,
     }),
   );
@@ -55,27 +55,27 @@ function appendCards(list: HTMLElement, answer: ListAnswer): void {
 }
 
 /** Filters in force on the city list: any of the four, or a dish. */
-function filtriAttivi(): boolean {
-  return [...FilterKeys, Keys.ricercaPiattoSeo].some((key) => leggiTesto(key) !== "");
+function filtersActive(): boolean {
+  return [...FilterKeys, Keys.ricercaPiattoSeo].some((key) => readText(key) !== "");
 }
 
 /** "Togli i filtri" of the empty look: the four filters and the dish go, bar and list reload. */
-function togliFiltri(): void {
-  svuota([...FilterKeys, ...DishKeys]);
+function clearFilters(): void {
+  clearKeys([...FilterKeys, ...DishKeys]);
   GetPage("filters", Slots.filterBar);
   GetPage("risultati", Slots.content);
 }
 
 /** The looks of the list's states; the empty one offers to drop the filters when some are on. */
 function cityListState(list: HTMLElement): ListState {
-  const filtered = filtriAttivi();
+  const filtered = filtersActive();
   return listState(list, {
     empty: filtered
       ? {
           text: "Nessun locale corrisponde ai filtri scelti.",
-          action: { id: "togli-filtri", label: "Togli i filtri", run: togliFiltri },
+          action: { id: "togli-filtri", label: "Togli i filtri", run: clearFilters },
         }
-      : { text: `Non ci sono ancora locali a ${leggiTesto(Keys.ricercaCitta)} su Gurmeto.` },
+      : { text: `Non ci sono ancora locali a ${readText(Keys.ricercaCitta)} su Gurmeto.` },
   });
 }
 
@@ -103,7 +103,7 @@ export function CaricaRisultati(
   const { host } = platform();
   const list = host.byId(LIST_ID);
   const summary = host.byId(SUMMARY_ID);
-  const firstBlock = interoIniziale(n_blocchi_caricati) === 0;
+  const firstBlock = leadingInteger(n_blocchi_caricati) === 0;
   if (firstBlock && summary) summary.textContent = LOADING_TEXT;
   const state = list ? cityListState(list) : null;
   state?.requested();
@@ -153,9 +153,9 @@ export function CaricaRisultati(
     const shownBefore = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
-      appendCards(list, answer);
-      vars.piattiCitta = answer.piatti.map((p) => ({ ...p }));
-      scrivi(Keys.numeroPiatti, String(answer.piatti.length));
+      appendCityCards(list, answer);
+      vars.cityDishes = answer.piatti.map((p) => ({ ...p }));
+      writeKey(Keys.numeroPiatti, String(answer.piatti.length));
     } else {
       clearSummary();
     }
@@ -171,19 +171,19 @@ let inOrder: Promise<unknown> = Promise.resolve();
 let restoring = false;
 
 /** `CaricaRisultati` with the values stored now and the given block number. */
-function caricaBlocco(block: string | null): Promise<void> {
+function loadCityBlock(block: string | null): Promise<void> {
   return CaricaRisultati(
-    leggi(Keys.ricercaCittaSeo),
+    readKey(Keys.ricercaCittaSeo),
     block,
-    leggi(Keys.dimBlocco),
-    leggi(Keys.latitudineUtente),
-    leggi(Keys.longitudineUtente),
-    leggi(Keys.ordinamentoRicerca),
-    leggi(Keys.listaSpecialita),
-    leggi(Keys.listaMacrocategorie),
-    leggi(Keys.listaCertificazioni),
-    leggi(Keys.listaPartner),
-    leggi(Keys.ricercaPiattoSeo),
+    readKey(Keys.dimBlocco),
+    readKey(Keys.latitudineUtente),
+    readKey(Keys.longitudineUtente),
+    readKey(Keys.ordinamentoRicerca),
+    readKey(Keys.listaSpecialita),
+    readKey(Keys.listaMacrocategorie),
+    readKey(Keys.listaCertificazioni),
+    readKey(Keys.listaPartner),
+    readKey(Keys.ricercaPiattoSeo),
   );
 }
 
@@ -195,8 +195,8 @@ function onScroll(container: HTMLElement, entry: number): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
   keepCityPlace(container, entry);
   if (!wantsNextBlock(container, platform().viewport.height())) return;
-  void caricaBlocco(leggi(Keys.nBlocchiCaricati));
-  scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
+  void loadCityBlock(readKey(Keys.nBlocchiCaricati));
+  writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
   keepCityPlace(container, entry);
 }
 
@@ -212,7 +212,7 @@ function cityState(): string {
       Keys.ordinamentoRicerca,
       ...FilterKeys,
       Keys.ricercaPiattoSeo,
-    ].map((key) => leggi(key)),
+    ].map((key) => readKey(key)),
   );
 }
 
@@ -221,7 +221,7 @@ function keepCityPlace(container: HTMLElement, entry: number): void {
   // header, the bar going) may still scroll it, which is not where the user was.
   if (platform().nav.position() !== entry) return;
   keepPlace(PLACE_KIND, cityState(), entry, {
-    blocks: interoIniziale(leggi(Keys.nBlocchiCaricati)),
+    blocks: leadingInteger(readKey(Keys.nBlocchiCaricati)),
     offset: container.scrollTop,
   });
 }
@@ -237,16 +237,16 @@ function restoreCityList(container: HTMLElement, blocks: number, offset: number)
   restoring = true;
   inOrder = Promise.resolve();
   let last: Promise<void> = Promise.resolve();
-  for (let block = 0; block < blocks; block += 1) last = caricaBlocco(String(block));
+  for (let block = 0; block < blocks; block += 1) last = loadCityBlock(String(block));
   restoring = false;
-  scrivi(Keys.nBlocchiCaricati, String(blocks));
+  writeKey(Keys.nBlocchiCaricati, String(blocks));
   void last.then(() => {
     inOrder = Promise.resolve();
     if (!container.isConnected) return;
     container.scrollTop = offset;
     timing.measure(RESTORE_MEASURE, start);
     // The card the user left the list from takes the focus back, where it is still on screen.
-    const card = platform().host.byId(`nome-locale-${leggiTesto(Keys.ricercaLocale)}`);
+    const card = platform().host.byId(`nome-locale-${readText(Keys.ricercaLocale)}`);
     if (card && container.contains(card)) card.focus({ preventScroll: true });
   });
 }
@@ -256,14 +256,14 @@ const RESTORE_MEASURE = "gurmeto:list-restored";
 
 export function onLoadRisultati(): void {
   const { host } = platform();
-  scrivi(Keys.dimBlocco, BLOCK_SIZE);
-  scrivi(Keys.nBlocchiCaricati, "0");
+  writeKey(Keys.dimBlocco, BLOCK_SIZE);
+  writeKey(Keys.nBlocchiCaricati, "0");
   reportScreenView("risultati");
   host.hide(Slots.footer);
   host.show(Slots.filterBar);
-  setTitle(`Ristoranti a ${leggiTesto(Keys.ricercaCitta)}`);
-  impostaOrdinamentoPredefinito();
-  mostraStatoBarra();
+  setTitle(`Ristoranti a ${readText(Keys.ricercaCitta)}`);
+  setDefaultSort();
+  showBarStatus();
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
   const entry = platform().nav.position();
@@ -271,8 +271,8 @@ export function onLoadRisultati(): void {
   if (container && place && place.blocks >= 1) {
     restoreCityList(container, place.blocks, place.offset);
   } else {
-    void caricaBlocco(leggi(Keys.nBlocchiCaricati));
-    scrivi(Keys.nBlocchiCaricati, "1");
+    void loadCityBlock(readKey(Keys.nBlocchiCaricati));
+    writeKey(Keys.nBlocchiCaricati, "1");
     if (container) keepCityPlace(container, entry);
   }
   if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry));

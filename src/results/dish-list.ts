@@ -2,13 +2,13 @@
 // field that narrows the list to one of the towns where the dish is found.
 
 import { getLocaliPerPiatto } from "../api/lists";
-import type { CittaRecord } from "../api/types";
+import type { CityRecord } from "../api/types";
 import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { interoIniziale, leggi, leggiTesto, scrivi } from "../store/store";
+import { leadingInteger, readKey, readText, writeKey } from "../store/store";
 import { attachAutocomplete, type SuggestionItem } from "../ui/autocomplete";
 import { el } from "../ui/dom";
 import { BLOCK_SIZE } from "./city-list";
@@ -29,7 +29,7 @@ export interface Dish {
  * The picked dish while the text searched is still the picked one; otherwise (a step back to a
  * list whose search had no pick) the typed text.
  */
-export function sceltaPiatto(
+export function dishChoice(
   piatto: string | null,
   digitata: string | null,
   seo: string | null,
@@ -55,17 +55,17 @@ export function CaricaRisultatiPerPiatto(
   primo: boolean,
   digitato = false,
 ): void {
-  const citta = leggi(Keys.ricercaCittaSeo);
+  const citta = readKey(Keys.ricercaCittaSeo);
   loadBlock({
     ask: () => getLocaliPerPiatto(piatto, citta, dim_blocco, n_blocchi_caricati, digitato),
     texts: {
       empty: { text: "Nessun locale serve questo piatto. Prova a cercarne una variante." },
     },
-    first: interoIniziale(n_blocchi_caricati) === 0,
+    first: leadingInteger(n_blocchi_caricati) === 0,
     settled: primo ? (answer) => answer && settleCityArea() : undefined,
     afterFirst: primo
       ? (answer) => {
-          vars.elencoCitta = answer.elencocitta.map((c) => ({ ...c }));
+          vars.dishTowns = answer.elencocitta.map((c) => ({ ...c }));
           addCityField();
         }
       : undefined,
@@ -97,25 +97,25 @@ function addCityField(): void {
   );
 }
 
-interface CityItem extends SuggestionItem, CittaRecord {}
+interface CityItem extends SuggestionItem, CityRecord {}
 
 /** The towns of the held list whose name holds the term, ignoring case, in the list's order. */
-export function citySuggestions(term: string, towns: readonly CittaRecord[]): CityItem[] {
+export function citySuggestions(term: string, towns: readonly CityRecord[]): CityItem[] {
   const needle = term.toLocaleLowerCase("it");
   return towns
     .filter((town) => town.nome_citta.toLocaleLowerCase("it").includes(needle))
     .map((town) => ({ ...town, label: town.nome_citta, value: town.nome_citta_seo }));
 }
 
-function armCityField(field: HTMLInputElement): void {
+function armDishTownField(field: HTMLInputElement): void {
   attachAutocomplete<CityItem>(field, {
     minLength: 1,
-    source: (term) => citySuggestions(term, vars.elencoCitta),
+    source: (term) => citySuggestions(term, vars.dishTowns),
     container: platform().host.byId(CITY_AREA_ID),
     listLabel: "Città in cui si trova il piatto",
     onPick(item) {
-      scrivi(Keys.ricercaCitta, item.nome_citta);
-      scrivi(Keys.ricercaCittaSeo, item.nome_citta_seo);
+      writeKey(Keys.ricercaCitta, item.nome_citta);
+      writeKey(Keys.ricercaCittaSeo, item.nome_citta_seo);
       field.blur();
       restart();
     },
@@ -124,7 +124,7 @@ function armCityField(field: HTMLInputElement): void {
 
 /** Each tap on the city field, and the field reached without a tap, gives it its suggestions. */
 export function tapPagPiattiCitta(control: HTMLElement): void {
-  if (control instanceof HTMLInputElement) armCityField(control);
+  if (control instanceof HTMLInputElement) armDishTownField(control);
 }
 
 /**
@@ -136,28 +136,28 @@ function restart(): void {
   if (!freshList()) return;
   const container = scrollContainer();
   if (container) container.scrollTop = 0;
-  CaricaRisultatiPerPiatto(shown.piatto, leggi(Keys.dimBlocco), "0", false, shown.digitato);
-  scrivi(Keys.nBlocchiCaricati, "1");
+  CaricaRisultatiPerPiatto(shown.piatto, readKey(Keys.dimBlocco), "0", false, shown.digitato);
+  writeKey(Keys.nBlocchiCaricati, "1");
 }
 
 export function onLoadRisultatiPerPiatto(): void {
   const { host } = platform();
-  scrivi(Keys.dimBlocco, BLOCK_SIZE);
-  scrivi(Keys.nBlocchiCaricati, "0");
+  writeKey(Keys.dimBlocco, BLOCK_SIZE);
+  writeKey(Keys.nBlocchiCaricati, "0");
   host.show(Slots.filterBar);
   setTitle("Risultati per piatto");
-  const dish = sceltaPiatto(
-    leggiTesto(Keys.ricercaPiatto),
-    leggiTesto(Keys.ricercaPiattoDigitata),
-    leggi(Keys.ricercaPiattoSeo),
+  const dish = dishChoice(
+    readText(Keys.ricercaPiatto),
+    readText(Keys.ricercaPiattoDigitata),
+    readKey(Keys.ricercaPiattoSeo),
   );
   shown = dish;
-  CaricaRisultatiPerPiatto(dish.piatto, leggi(Keys.dimBlocco), "0", true, dish.digitato);
-  scrivi(Keys.nBlocchiCaricati, "1");
+  CaricaRisultatiPerPiatto(dish.piatto, readKey(Keys.dimBlocco), "0", true, dish.digitato);
+  writeKey(Keys.nBlocchiCaricati, "1");
   const container = scrollContainer();
   if (container) {
-    armPaging(container, DISH_LIST_MARK, (dim, blocco) =>
-      CaricaRisultatiPerPiatto(dish.piatto, dim, blocco, false, dish.digitato),
+    armPaging(container, DISH_LIST_MARK, (size, block) =>
+      CaricaRisultatiPerPiatto(dish.piatto, size, block, false, dish.digitato),
     );
   }
 }

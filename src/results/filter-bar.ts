@@ -8,8 +8,8 @@ import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { FilterKeys, Keys } from "../store/keys";
-import { leggiTesto, posizioneNota, scrivi } from "../store/store";
-import { buildCercaPanel, buildCucinePanel, buildOrdinaPanel } from "./filter-panels";
+import { hasKnownPosition, readText, writeKey } from "../store/store";
+import { buildCuisinesPanel, buildSearchPanel, buildSortPanel } from "./filter-panels";
 import { CANCEL_VALUE, filterKeyOf } from "./options";
 import { sortOrders } from "./sort-orders";
 
@@ -35,15 +35,15 @@ export function onLoadFilters(): void {
   vars.aperto1 = false;
   vars.aperto2 = false;
   vars.aperto3 = false;
-  mostraStatoBarra();
+  showBarStatus();
 }
 
-function stato(name: string): HTMLElement | null {
+function statusLine(name: string): HTMLElement | null {
   return platform().host.slot(Slots.filterBar).querySelector<HTMLElement>(`[data-stato="${name}"]`);
 }
 
-function scriviStato(name: string, text: string, inUse: boolean): void {
-  const line = stato(name);
+function writeStatus(name: string, text: string, inUse: boolean): void {
+  const line = statusLine(name);
   if (!line) return;
   line.textContent = text;
   // A data attribute, not a class: the buttons are matched by their exact class.
@@ -57,22 +57,22 @@ function scriviStato(name: string, text: string, inUse: boolean): void {
  * number of filters under "Ho voglia di" and the sort under "Ordina". Run when the bar is placed
  * and again by the list once it has settled the default sort.
  */
-export function mostraStatoBarra(): void {
-  const dish = leggiTesto(Keys.ricercaPiattoSeo) !== "" ? leggiTesto(Keys.ricercaPiatto) : "";
-  const city = leggiTesto(Keys.ricercaCitta);
-  scriviStato(
+export function showBarStatus(): void {
+  const dish = readText(Keys.ricercaPiattoSeo) !== "" ? readText(Keys.ricercaPiatto) : "";
+  const city = readText(Keys.ricercaCitta);
+  writeStatus(
     "cerca",
     dish !== "" ? dish : city.charAt(0).toLocaleUpperCase("it") + city.slice(1),
     dish !== "",
   );
-  const count = FilterKeys.filter((key) => leggiTesto(key) !== "").length;
-  scriviStato(
+  const count = FilterKeys.filter((key) => readText(key) !== "").length;
+  writeStatus(
     "cucine",
     count === 0 ? "Nessun filtro" : count === 1 ? "1 filtro" : `${count} filtri`,
     count > 0,
   );
-  const sort = sortOrders.find((order) => order.value === leggiTesto(Keys.ordinamentoRicerca));
-  scriviStato("ordina", sort?.label ?? "", false);
+  const sort = sortOrders.find((order) => order.value === readText(Keys.ordinamentoRicerca));
+  writeStatus("ordina", sort?.label ?? "", false);
 }
 
 const PANEL_FLAGS: readonly { flag: Flag; button: (typeof BUTTON_IDS)[number] }[] = [
@@ -87,14 +87,14 @@ const PANEL_FLAGS: readonly { flag: Flag; button: (typeof BUTTON_IDS)[number] }[
  */
 export function keyBarraFiltri(_control: HTMLElement, event: Event): void {
   if (!(event instanceof KeyboardEvent) || event.key !== "Escape") return;
-  if (chiudiPannello()) event.preventDefault();
+  if (closePanel()) event.preventDefault();
 }
 
 /**
  * Closes the open panel and gives the focus back to its button; true when one was open. Also
  * the first thing a step back by the back key or Escape does on the results screen.
  */
-export function chiudiPannello(): boolean {
+export function closePanel(): boolean {
   const open = PANEL_FLAGS.find(({ flag }) => vars[flag]);
   const area = panel();
   if (!open || !area || area.hidden) return false;
@@ -113,7 +113,7 @@ function listUnderPanel(inert: boolean): void {
 }
 
 /** Places the bar and the list again for the stored state, recording nothing. */
-export function ricaricaBarraELista(): void {
+export function reloadBarAndList(): void {
   GetPage("filters", Slots.filterBar);
   GetPage("risultati", Slots.content);
 }
@@ -162,22 +162,22 @@ function toggle(flag: Flag, buttonId: string, fill: () => HTMLElement[]): void {
 }
 
 export function tapPulsanteCerca(): void {
-  toggle("aperto1", "pulsante-cerca", buildCercaPanel);
+  toggle("aperto1", "pulsante-cerca", buildSearchPanel);
 }
 
 export function tapPulsanteCucine(): void {
-  toggle("aperto2", "pulsante-cucine", buildCucinePanel);
+  toggle("aperto2", "pulsante-cucine", buildCuisinesPanel);
 }
 
 export function tapPulsanteOrdina(): void {
-  toggle("aperto3", "pulsante-ordina", buildOrdinaPanel);
+  toggle("aperto3", "pulsante-ordina", buildSortPanel);
 }
 
 // Sort items.
 
 function ordina(value: SortOrder): void {
-  scrivi(Keys.ordinamentoRicerca, value);
-  ricaricaBarraELista();
+  writeKey(Keys.ordinamentoRicerca, value);
+  reloadBarAndList();
 }
 
 export const tapOrdinaNome = (): void => ordina(Sort.nome);
@@ -186,7 +186,7 @@ export const tapOrdinaPopolare = (): void => ordina(Sort.popolare);
 
 /** Only with a known position: a stored "0" looks enabled, yet sorts nothing by distance. */
 export function tapOrdinaDistanza(): void {
-  if (posizioneNota()) ordina(Sort.distanza);
+  if (hasKnownPosition()) ordina(Sort.distanza);
 }
 
 // Filter choices.
@@ -195,6 +195,6 @@ export function changeFiltro(control: HTMLElement): void {
   if (!(control instanceof HTMLSelectElement)) return;
   const key = filterKeyOf[control.id];
   if (!key) return;
-  scrivi(key, control.value === CANCEL_VALUE ? "" : control.value);
-  ricaricaBarraELista();
+  writeKey(key, control.value === CANCEL_VALUE ? "" : control.value);
+  reloadBarAndList();
 }

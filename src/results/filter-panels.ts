@@ -5,7 +5,7 @@ import { Sort } from "../api/vocabulary";
 import type { FilterOptionList } from "../shell/state";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { interoIniziale, latitudineMemorizzata, leggi } from "../store/store";
+import { hasStoredLatitude, leadingInteger, readKey } from "../store/store";
 import { el } from "../ui/dom";
 import { CANCEL_LABEL, CANCEL_VALUE } from "./options";
 import { sortOrders } from "./sort-orders";
@@ -17,7 +17,7 @@ export const FieldIds = {
   cancellaCitta: "btn-del-citta",
 } as const;
 
-function held(text: string | null): text is string {
+function isSet(text: string | null): text is string {
   return text !== null && text !== "";
 }
 
@@ -53,9 +53,9 @@ function fieldBlock(
 }
 
 /** "Cerca": the dish filter (when the last answer listed dishes), the name and the city change. */
-export function buildCercaPanel(): HTMLElement[] {
+export function buildSearchPanel(): HTMLElement[] {
   const blocks: HTMLElement[] = [];
-  if (interoIniziale(leggi(Keys.numeroPiatti)) > 0) {
+  if (leadingInteger(readKey(Keys.numeroPiatti)) > 0) {
     const dish = fieldBlock(
       "filtro-citta-piatto",
       FieldIds.piatto,
@@ -63,10 +63,10 @@ export function buildCercaPanel(): HTMLElement[] {
       "bottone-filtro-citta-piatto",
       "Filtra per piatto",
     );
-    if (held(leggi(Keys.ricercaPiattoSeo))) {
+    if (isSet(readKey(Keys.ricercaPiattoSeo))) {
       const chosen = el("div", { class: "filtro-piatto-scelto" });
       chosen.append(
-        el("span", {}, `PIATTO SELEZIONATO: ${leggi(Keys.ricercaPiatto) ?? ""}`),
+        el("span", {}, `PIATTO SELEZIONATO: ${readKey(Keys.ricercaPiatto) ?? ""}`),
         el(
           "button",
           { type: "button", id: "annulla-piatto", class: "filtro-annulla" },
@@ -93,8 +93,8 @@ export function buildCercaPanel(): HTMLElement[] {
     "bottone-cambio-citta",
     "Cambia città",
   );
-  const stored = leggi(Keys.ricercaCitta);
-  if (held(stored)) {
+  const stored = readKey(Keys.ricercaCitta);
+  if (isSet(stored)) {
     city.field.value = stored;
     city.field.parentElement?.append(
       el(
@@ -146,7 +146,7 @@ export const NOTHING_TO_FILTER = "Non ci sono filtri per questa ricerca.";
  * "Ho voglia di": the four option lists as the latest suitable answers left them. With no list
  * at all (no answer has brought one yet) the panel says that there is nothing to filter.
  */
-export function buildCucinePanel(): HTMLElement[] {
+export function buildCuisinesPanel(): HTMLElement[] {
   const lists = [vars.htmlspec, vars.htmlmacro, vars.htmlcert, vars.htmlpartner];
   const blocks = [
     buildOptionBlock("elenco-specialita", vars.htmlspec),
@@ -161,11 +161,11 @@ export function buildCucinePanel(): HTMLElement[] {
 }
 
 /** "Ordina": the four orders, the stored one's dot filled; "Distanza" greyed without a latitude. */
-export function buildOrdinaPanel(): HTMLElement[] {
+export function buildSortPanel(): HTMLElement[] {
   const heading = el("h2", { class: "ordina-titolo", id: "ordina-titolo" }, "Ordina per");
   const list = el("ul", { class: "ordina-elenco", "aria-labelledby": "ordina-titolo" });
-  const stored = leggi(Keys.ordinamentoRicerca);
-  const withLatitude = latitudineMemorizzata();
+  const stored = readKey(Keys.ordinamentoRicerca);
+  const withLatitude = hasStoredLatitude();
   for (const sort of sortOrders) {
     const enabled = sort.value !== Sort.distanza || withLatitude;
     const chosen = stored === sort.value;

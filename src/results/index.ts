@@ -1,27 +1,13 @@
-// On-load actions of the result lists and the filter bar, and the handlers of their controls.
+// The result lists and the filter bar: their fragments, on-loads and the handlers of their
+// controls. Fetched after the start-up (./code.ts).
 
 import listState from "../../www/styles/list-state.css?inline";
 import results from "../../www/styles/results.css?inline";
 import { onBeforeBack } from "../shell/back";
-import type { OnLoad } from "../shell/loader";
-import type { Fragment } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { installStyleSheet } from "../ui/style-sheet";
-import { onLoadRisultati } from "./city-list";
-import { onLoadRisultatiPerPiatto } from "./dish-list";
-import { chiudiPannello, onLoadFilters } from "./filter-bar";
-import { onLoadRisultatiPerNome } from "./name-list";
-import { onLoadRecenti } from "./recent-list";
-
-export const resultsOnLoads: Partial<Record<Fragment, OnLoad>> = {
-  risultati: onLoadRisultati,
-  filters: onLoadFilters,
-  "risultati-per-nome": onLoadRisultatiPerNome,
-  "risultati-per-piatto": onLoadRisultatiPerPiatto,
-  recenti: onLoadRecenti,
-};
-
-export { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
-export {
+import { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
+import {
   focusTestoCambioCitta,
   focusTestoNome,
   focusTestoPiatto,
@@ -34,10 +20,13 @@ export {
   tapTestoNome,
   tapTestoPiatto,
 } from "./cerca-fields";
-export { tapPagPiattiCitta } from "./dish-list";
-export {
+import { onLoadRisultati } from "./city-list";
+import { onLoadRisultatiPerPiatto, tapPagPiattiCitta } from "./dish-list";
+import {
   changeFiltro,
+  closePanel,
   keyBarraFiltri,
+  onLoadFilters,
   tapOrdinaDistanza,
   tapOrdinaGurmeto,
   tapOrdinaNome,
@@ -47,9 +36,58 @@ export {
   tapPulsanteFiltro,
   tapPulsanteOrdina,
 } from "./filter-bar";
+import { onLoadRisultatiPerNome } from "./name-list";
+import { onLoadRecenti } from "./recent-list";
+
+export const screen = defineScreen({
+  // The headers and the dish bar wait for this code too: its style sheet dresses them.
+  fragments: [
+    "header2",
+    "filters",
+    "risultati",
+    "filters-piatto",
+    "risultati-per-nome",
+    "risultati-per-piatto",
+    "recenti",
+  ],
+  onLoads: {
+    risultati: onLoadRisultati,
+    filters: onLoadFilters,
+    "risultati-per-nome": onLoadRisultatiPerNome,
+    "risultati-per-piatto": onLoadRisultatiPerPiatto,
+    recenti: onLoadRecenti,
+  },
+  handlers: {
+    tapApriVoti,
+    tapLocale,
+    tapMenuLocale,
+    focusTestoCambioCitta,
+    focusTestoNome,
+    focusTestoPiatto,
+    tapAnnullaPiatto,
+    tapCambioCitta,
+    tapCancellaCitta,
+    tapFiltroNome,
+    tapFiltroPiatto,
+    tapTestoCambioCitta,
+    tapTestoNome,
+    tapTestoPiatto,
+    tapPagPiattiCitta,
+    changeFiltro,
+    keyBarraFiltri,
+    tapOrdinaDistanza,
+    tapOrdinaGurmeto,
+    tapOrdinaNome,
+    tapOrdinaPopolare,
+    tapPulsanteCerca,
+    tapPulsanteCucine,
+    tapPulsanteFiltro,
+    tapPulsanteOrdina,
+  },
+});
 
 // A step back by the back key or Escape closes an open panel of the bar first.
-onBeforeBack(chiudiPannello);
+onBeforeBack(closePanel);
 
 // The lists' look, in place before their first fragment (whose placement waits for this code).
 installStyleSheet(document, "risultati", results);

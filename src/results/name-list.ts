@@ -5,7 +5,7 @@ import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
-import { interoIniziale, leggi, scrivi } from "../store/store";
+import { leadingInteger, readKey, writeKey } from "../store/store";
 import { BLOCK_SIZE } from "./city-list";
 import { armPaging, loadBlock, scrollContainer } from "./other-lists";
 
@@ -22,23 +22,23 @@ export function CaricaRisultatiPerNome(
     texts: {
       empty: { text: "Nessun locale ha un nome simile. Prova a scriverlo in un altro modo." },
     },
-    first: interoIniziale(n_blocchi_caricati) === 0,
+    first: leadingInteger(n_blocchi_caricati) === 0,
     retry: () => CaricaRisultatiPerNome(nome, dim_blocco, n_blocchi_caricati),
   });
 }
 
 export function onLoadRisultatiPerNome(): void {
   const { host } = platform();
-  scrivi(Keys.dimBlocco, BLOCK_SIZE);
-  scrivi(Keys.nBlocchiCaricati, "0");
+  writeKey(Keys.dimBlocco, BLOCK_SIZE);
+  writeKey(Keys.nBlocchiCaricati, "0");
   host.hide(Slots.filterBar);
   setTitle("Risultati per nome");
-  CaricaRisultatiPerNome(leggi(Keys.ricercaNomeLibero), leggi(Keys.dimBlocco), "0");
-  scrivi(Keys.nBlocchiCaricati, "1");
+  CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), readKey(Keys.dimBlocco), "0");
+  writeKey(Keys.nBlocchiCaricati, "1");
   const container = scrollContainer();
   if (container) {
-    armPaging(container, NAME_LIST_MARK, (dim, blocco) =>
-      CaricaRisultatiPerNome(leggi(Keys.ricercaNomeLibero), dim, blocco),
+    armPaging(container, NAME_LIST_MARK, (size, block) =>
+      CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), size, block),
     );
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RestaurantEntry } from "../api/types";
-import { citySuggestions, sceltaPiatto } from "./dish-list";
-import { inOrdineDiVisita } from "./recent-list";
+import { citySuggestions, dishChoice } from "./dish-list";
+import { inVisitOrder } from "./recent-list";
 
 const entry = (id: string) => ({ id_locale: id }) as RestaurantEntry;
 
@@ -33,7 +33,7 @@ describe("the dish a list asks for", () => {
     },
     { piatto: null, digitata: null, seo: null, dish: "", typed: false },
   ])("$piatto / $digitata → $dish", ({ piatto, digitata, seo, dish, typed }) => {
-    expect(sceltaPiatto(piatto, digitata, seo)).toEqual({ piatto: dish, digitato: typed });
+    expect(dishChoice(piatto, digitata, seo)).toEqual({ piatto: dish, digitato: typed });
   });
 });
 
@@ -64,6 +64,6 @@ describe("recently viewed cards in the order of the views", () => {
     { recenti: "2,1,2", answer: ["1", "2"], shown: ["2", "1"] },
     { recenti: "", answer: ["5", "4"], shown: ["5", "4"] },
   ])("$recenti with $answer", ({ recenti, answer, shown }) => {
-    expect(inOrdineDiVisita(answer.map(entry), recenti).map((e) => e.id_locale)).toEqual(shown);
+    expect(inVisitOrder(answer.map(entry), recenti).map((e) => e.id_locale)).toEqual(shown);
   });
 });

@@ -5,7 +5,7 @@
 import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
-import { impostaOrdinamentoPredefinito, interoIniziale, leggi, scrivi } from "../store/store";
+import { leadingInteger, readKey, setDefaultSort, writeKey } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { LIST_ID } from "./city-list";
@@ -15,12 +15,12 @@ const ANNOUNCE_ID = "annuncio-lista";
 const SCROLL_CLASS = "page-content-scroll";
 
 /** The cards of these lists: no distance badge, and each restaurant's own town in its rank line. */
-function appendCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
+function appendListCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
   list.append(buildCards(entries, { showDistance: false, rankCity: (e) => e.citta_locale }));
 }
 
 /** Says, politely, what an answer brought (the looks of the list's end speak for the rest). */
-function announce(text: string): void {
+function announceList(text: string): void {
   const region = platform().host.byId(ANNOUNCE_ID);
   if (region) region.textContent = text;
 }
@@ -70,13 +70,13 @@ export function loadBlock(block: BlockRequest): void {
       return;
     }
     const entries = block.order ? block.order(answer.locali) : answer.locali;
-    appendCards(list, entries);
+    appendListCards(list, entries);
     state.answered(entries.length);
     if (block.first) {
-      announce(block.announceFirst?.(answer, entries.length) ?? countText(answer.n_locali));
+      announceList(block.announceFirst?.(answer, entries.length) ?? countText(answer.n_locali));
       block.afterFirst?.(answer);
     } else if (entries.length > 0) {
-      announce(entries.length === 1 ? "1 altro locale" : `Altri ${entries.length} locali`);
+      announceList(entries.length === 1 ? "1 altro locale" : `Altri ${entries.length} locali`);
     }
   });
 }
@@ -113,15 +113,15 @@ export function scrollContainer(): HTMLElement | null {
 export function armPaging(
   container: HTMLElement,
   mark: string,
-  load: (dimBlocco: string | null, blocco: string | null) => void,
+  load: (size: string | null, block: string | null) => void,
 ): void {
   const { viewport } = platform();
   viewport.onScroll(container, () => {
     if (!container.classList.contains(mark)) return;
     if (!container.querySelector(`.${CARD_ITEM_CLASS}`)) return;
     if (!wantsNextBlock(container, viewport.height())) return;
-    impostaOrdinamentoPredefinito();
-    load(leggi(Keys.dimBlocco), leggi(Keys.nBlocchiCaricati));
-    scrivi(Keys.nBlocchiCaricati, String(interoIniziale(leggi(Keys.nBlocchiCaricati)) + 1));
+    setDefaultSort();
+    load(readKey(Keys.dimBlocco), readKey(Keys.nBlocchiCaricati));
+    writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
   });
 }

@@ -8,16 +8,16 @@ import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
 import { Keys } from "../store/keys";
-import { leggi } from "../store/store";
+import { readKey } from "../store/store";
 import { loadBlock } from "./other-lists";
 
-const NESSUN_RECENTE = "Non sono stati trovati locali recenti";
+const NO_RECENT_TITLE = "Non sono stati trovati locali recenti";
 
 /**
  * The entries in the order of the ids asked for (the latest viewed first), whatever order the
  * answer gives; entries of ids not asked for keep their answer order after them.
  */
-export function inOrdineDiVisita(
+export function inVisitOrder(
   entries: readonly RestaurantEntry[],
   recenti: string,
 ): RestaurantEntry[] {
@@ -37,12 +37,12 @@ export function CaricaRecenti(recenti: string | null): void {
     ask: () => getLocaliPerId(recenti),
     texts: {
       empty: {
-        title: NESSUN_RECENTE,
+        title: NO_RECENT_TITLE,
         text: "I locali di cui apri la scheda o il menu compariranno qui.",
       },
     },
     first: true,
-    order: (entries) => inOrdineDiVisita(entries, recenti ?? ""),
+    order: (entries) => inVisitOrder(entries, recenti ?? ""),
     announceFirst: (_answer, shown) =>
       shown === 1 ? "1 locale sfogliato di recente" : `${shown} locali sfogliati di recente`,
     retry: () => CaricaRecenti(recenti),
@@ -53,5 +53,5 @@ export function onLoadRecenti(): void {
   reportScreenView("recenti");
   platform().host.hide(Slots.filterBar);
   setTitle("Ultimi Sfogliati");
-  CaricaRecenti(leggi(Keys.recenti));
+  CaricaRecenti(readKey(Keys.recenti));
 }

@@ -3,40 +3,40 @@
 // only a dish picked from the suggestions, and not changed since, can be searched.
 
 import { getPiattiAutocomplete } from "../api/search";
-import type { PiattoSuggestion } from "../api/types";
+import type { DishSuggestion } from "../api/types";
 import { platform } from "../platform";
 import { GetPage } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { DishKeys, Keys } from "../store/keys";
-import { leggiTesto, scrivi, svuota } from "../store/store";
+import { clearKeys, readText, writeKey } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, mostraMessaggio } from "../ui/field-look";
+import { plainLook, showMessage } from "../ui/field-look";
 
 const FIELD_ID = "per-piatto";
 const BUTTON_ID = "bt-cerca-per-piatto";
 const CONTAINER_ID = "campopiatto";
-const PLACEHOLDER_PIATTO = "Cerca per piatto (es: tortellini)";
-const PIATTO_NON_PRESENTE = "Piatto non presente su Gurmeto; prova a cercare una variante.";
+const DISH_PLACEHOLDER = "Cerca per piatto (es: tortellini)";
+const NO_DISH_TEXT = "Piatto non presente su Gurmeto; prova a cercare una variante.";
 
 /** On-load of `cerca-per-piatto`: the dish is looked for in every town, so the town is dropped. */
 export function onLoadCercaPerPiatto(): void {
   const { host } = platform();
   host.hide(Slots.filterBar);
-  scrivi(Keys.ricercaCittaSeo, "");
-  scrivi(Keys.ricercaCitta, "");
+  writeKey(Keys.ricercaCittaSeo, "");
+  writeKey(Keys.ricercaCitta, "");
   host.show(Slots.footer);
 }
 
-function armDishField(field: HTMLInputElement): void {
-  attachAutocomplete<PiattoSuggestion>(field, {
+function armDishSearchField(field: HTMLInputElement): void {
+  attachAutocomplete<DishSuggestion>(field, {
     minLength: 1,
     source: (term) => getPiattiAutocomplete(term),
     container: platform().host.byId(CONTAINER_ID),
     listLabel: "Piatti suggeriti",
     onPick(item) {
-      scrivi(Keys.ricercaPiatto, item.nome_piatto);
-      scrivi(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
+      writeKey(Keys.ricercaPiatto, item.nome_piatto);
+      writeKey(Keys.ricercaPiattoSeo, item.nome_piatto_seo);
       focusAfterPick(field, platform().host.byId(BUTTON_ID));
     },
   });
@@ -46,9 +46,9 @@ function armDishField(field: HTMLInputElement): void {
 export function tapPerPiatto(control: HTMLElement): void {
   const field = asInput(control);
   if (!field) return;
-  svuota(DishKeys);
-  aspettoNormale(field, PLACEHOLDER_PIATTO);
-  armDishField(field);
+  clearKeys(DishKeys);
+  plainLook(field, DISH_PLACEHOLDER);
+  armDishSearchField(field);
 }
 
 /**
@@ -57,7 +57,7 @@ export function tapPerPiatto(control: HTMLElement): void {
  */
 export function focusPerPiatto(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armDishField(field);
+  if (field) armDishSearchField(field);
 }
 
 /** "Trova un ristorante" (also Enter in the field). The messages keep the placeholder's colour. */
@@ -66,16 +66,16 @@ export function tapCercaPerPiattoBottone(_control: HTMLElement, event: Event): v
   const field = asInput(platform().host.byId(FIELD_ID));
   if (!field) return;
   const typed = field.value;
-  scrivi(Keys.ricercaPiattoDigitata, typed);
+  writeKey(Keys.ricercaPiattoDigitata, typed);
 
   if (typed === "") {
-    mostraMessaggio(field, PLACEHOLDER_PIATTO, { placeholderRosso: false });
+    showMessage(field, DISH_PLACEHOLDER, { placeholderRosso: false });
     return;
   }
-  if (typed === leggiTesto(Keys.ricercaPiatto)) {
+  if (typed === readText(Keys.ricercaPiatto)) {
     GetPage("risultati-per-piatto", Slots.content, true);
     GetPage("filters-piatto", Slots.filterBar, true);
     return;
   }
-  mostraMessaggio(field, PIATTO_NON_PRESENTE, { placeholderRosso: false });
+  showMessage(field, NO_DISH_TEXT, { placeholderRosso: false });
 }

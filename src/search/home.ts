@@ -2,24 +2,18 @@
 // makes sure the service knows the town before opening its results.
 
 import { getCittaSeo } from "../api/towns";
-import type { CittaSuggestion } from "../api/types";
+import type { CitySuggestion } from "../api/types";
 import { platform } from "../platform";
-import { suggestionLists } from "../screens";
-import { isLoaded, loadModule } from "../shell/lazy";
-import { GetPage } from "../shell/loader";
+import { showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
-import { leggiTesto, scrivi, svuota } from "../store/store";
+import { clearKeys, readText, writeKey } from "../store/store";
 import type { AutocompleteSettings } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import {
-  aspettoNormale,
-  CITTA_NON_PRESENTE,
-  mostraMessaggio,
-  mostraServizioNonRaggiungibile,
-} from "../ui/field-look";
+import { plainLook, showMessage, showNoAnswer, UNKNOWN_CITY_TEXT } from "../ui/field-look";
+import { suggestionWidget } from "./code";
 
-const PLACEHOLDER_CITTA = "Città (es: Bologna)";
+const CITY_PLACEHOLDER = "Città (es: Bologna)";
 
 /**
  * On-load of `home`: a fresh search drops the filters and the dish of the previous one. The
@@ -28,63 +22,71 @@ const PLACEHOLDER_CITTA = "Città (es: Bologna)";
  */
 export function onLoadHome(): void {
   const host = platform().host;
-  svuota([...FilterKeys, Keys.ricercaPiatto, Keys.ricercaPiattoDigitata, Keys.ricercaPiattoSeo]);
+  clearKeys([...FilterKeys, Keys.ricercaPiatto, Keys.ricercaPiattoDigitata, Keys.ricercaPiattoSeo]);
   host.hide(Slots.filterBar);
   host.show(Slots.footer);
   const field = asInput(host.byId("citta"));
-  if (field && field.ownerDocument.activeElement === field) armCitta(field, true);
+  if (field && field.ownerDocument.activeElement === field) armHomeCityField(field, true);
 }
 
 /** Every tap on the city field: back to the normal look, and the town suggestions. */
 export function tapCitta(control: HTMLElement): void {
   const field = asInput(control);
   if (!field) return;
-  aspettoNormale(field, PLACEHOLDER_CITTA);
-  armCitta(field);
+  plainLook(field, CITY_PLACEHOLDER);
+  armHomeCityField(field);
 }
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusCitta(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armCitta(field);
+  if (field) armHomeCityField(field);
 }
 
-/** `typedEarly`: the field may already hold letters that no handler has heard yet. */
-function armCitta(field: HTMLInputElement, typedEarly = false): void {
-  const late = !isLoaded(suggestionLists);
-  const settings: AutocompleteSettings<CittaSuggestion> = {
+/**
+ * `typedEarly`: the field may already hold letters that no handler has heard yet. The widget's
+ * code is fetched first thing at start-up; a field reached before it came gets it a moment
+ * later, and asks then for the letters typed meanwhile, if it still has the focus.
+ */
+function armHomeCityField(field: HTMLInputElement, typedEarly = false): void {
+  const widget = suggestionWidget.loaded();
+  const settings: AutocompleteSettings<CitySuggestion> = {
     minLength: 1,
     source: (term) => getCittaSeo(term),
     container: null,
     listLabel: "Città suggerite",
+    askNow: typedEarly || !widget,
     onPick(item) {
-      scrivi(Keys.ricercaCitta, item.citta_locale);
-      scrivi(Keys.ricercaCittaSeo, item.citta_locale_seo);
-      suggestionLists.focusAfterPick(field, platform().host.byId("cerca"));
+      writeKey(Keys.ricercaCitta, item.citta_locale);
+      writeKey(Keys.ricercaCittaSeo, item.citta_locale_seo);
+      suggestionWidget.loaded()?.focusAfterPick(field, platform().host.byId("cerca"));
     },
   };
-  suggestionLists.attachAutocomplete(field, settings);
-  if (typedEarly && !late && field.value) field.dispatchEvent(new Event("input"));
-  // The widget's code is fetched right after the first frame; a field reached before it came
-  // gets it a moment later, and letters typed meanwhile then ask for their suggestions.
-  if (late) {
-    void loadModule(suggestionLists)
-      .then(() => {
-        if (field.isConnected && field.ownerDocument.activeElement === field && field.value) {
-          field.dispatchEvent(new Event("input"));
-        }
-      })
-      .catch(() => {});
+  if (widget) {
+    widget.attachAutocomplete(field, settings);
+    return;
   }
+  // A tap and its focus both arm the field: one of them waits for the widget.
+  if (waitingForWidget.has(field)) return;
+  waitingForWidget.add(field);
+  suggestionWidget.load().then(
+    (later) => {
+      waitingForWidget.delete(field);
+      if (field.isConnected && field.ownerDocument.activeElement === field) {
+        later.attachAutocomplete(field, settings);
+      }
+    },
+    () => waitingForWidget.delete(field),
+  );
 }
 
-function apriRisultati(): void {
-  GetPage("header2", Slots.header, true);
-  GetPage("filters", Slots.filterBar, true);
-  GetPage("risultati", Slots.content, true);
+const waitingForWidget = new WeakSet<HTMLInputElement>();
+
+function openResults(): void {
+  showScreen("risultati");
 }
 
-function testoNascosto(id: string): string {
+function hiddenValue(id: string): string {
   const element = platform().host.byId(id);
   return element instanceof HTMLInputElement ? element.value : "";
 }
@@ -100,15 +102,15 @@ export function tapCerca(_control: HTMLElement, event: Event): void {
   const typed = field.value;
 
   if (typed === "") {
-    mostraMessaggio(field, PLACEHOLDER_CITTA);
+    showMessage(field, CITY_PLACEHOLDER);
     return;
   }
 
   if (
-    typed.toLowerCase() === leggiTesto(Keys.ricercaCitta).toLowerCase() &&
-    leggiTesto(Keys.ricercaCittaSeo) !== ""
+    typed.toLowerCase() === readText(Keys.ricercaCitta).toLowerCase() &&
+    readText(Keys.ricercaCittaSeo) !== ""
   ) {
-    apriRisultati();
+    openResults();
     return;
   }
 
@@ -116,20 +118,20 @@ export function tapCerca(_control: HTMLElement, event: Event): void {
     // An answer for a home screen that is gone changes nothing.
     if (!field.isConnected) return;
     if (towns === null) {
-      mostraServizioNonRaggiungibile(field);
+      showNoAnswer(field);
       return;
     }
     const now = field.value;
     const wanted = now.toLowerCase();
     const town = towns.find((element) => element.citta_locale_seo.toLowerCase() === wanted);
     if (!town) {
-      mostraMessaggio(field, CITTA_NON_PRESENTE);
+      showMessage(field, UNKNOWN_CITY_TEXT);
       return;
     }
-    scrivi(Keys.ricercaCittaSeo, town.citta_locale_seo.toLowerCase());
-    scrivi(Keys.ricercaCitta, wanted);
-    scrivi(Keys.latitudineUtente, testoNascosto("latitudine"));
-    scrivi(Keys.longitudineUtente, testoNascosto("longitudine"));
-    apriRisultati();
+    writeKey(Keys.ricercaCittaSeo, town.citta_locale_seo.toLowerCase());
+    writeKey(Keys.ricercaCitta, wanted);
+    writeKey(Keys.latitudineUtente, hiddenValue("latitudine"));
+    writeKey(Keys.longitudineUtente, hiddenValue("longitudine"));
+    openResults();
   });
 }

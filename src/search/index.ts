@@ -1,10 +1,11 @@
-// On-load action of the home screen (the first screen's code; the name and dish searches are
-// in ./searches, loaded later).
+// The home screen, whose code comes with the start-up (the name and dish searches are in
+// ./searches, fetched later).
 
-import type { OnLoad } from "../shell/loader";
-import type { Fragment } from "../shell/schema";
-import { onLoadHome } from "./home";
+import { defineScreen } from "../shell/screen";
+import { focusCitta, onLoadHome, tapCerca, tapCitta } from "./home";
 
-export const searchOnLoads: Partial<Record<Fragment, OnLoad>> = {
-  home: onLoadHome,
-};
+export const homeScreen = defineScreen({
+  fragments: ["home"],
+  onLoads: { home: onLoadHome },
+  handlers: { tapCitta, focusCitta, tapCerca },
+});

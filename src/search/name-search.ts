@@ -3,35 +3,35 @@
 // freely, asks the service whether it knows any restaurant by that name before opening the list.
 
 import { getNomeSeo } from "../api/search";
-import type { NomeSuggestion } from "../api/types";
+import type { NameSuggestion } from "../api/types";
 import { platform } from "../platform";
-import { GetPage } from "../shell/loader";
+import { GetPage, showScreen } from "../shell/loader";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
-import { leggiTesto, scrivi } from "../store/store";
+import { readText, writeKey } from "../store/store";
 import { attachAutocomplete, focusAfterPick } from "../ui/autocomplete";
 import { asInput } from "../ui/dom";
-import { aspettoNormale, mostraMessaggio, mostraServizioNonRaggiungibile } from "../ui/field-look";
+import { plainLook, showMessage, showNoAnswer } from "../ui/field-look";
 
 const FIELD_ID = "per-nome";
 const BUTTON_ID = "bt-cerca-per-nome";
 const CONTAINER_ID = "camponome";
-const PLACEHOLDER_NOME = "Nome del ristorante";
-const NESSUN_LOCALE = "Nessun locale trovato";
+const NAME_PLACEHOLDER = "Nome del ristorante";
+const NO_RESTAURANT_TEXT = "Nessun locale trovato";
 
 export function onLoadCercaPerNome(): void {
   platform().host.show(Slots.footer);
 }
 
-function armNameField(field: HTMLInputElement): void {
-  attachAutocomplete<NomeSuggestion>(field, {
+function armNameSearchField(field: HTMLInputElement): void {
+  attachAutocomplete<NameSuggestion>(field, {
     minLength: 1,
     source: (term) => getNomeSeo(term),
     container: platform().host.byId(CONTAINER_ID),
     listLabel: "Ristoranti suggeriti",
     onPick(item) {
-      scrivi(Keys.ricercaLocale, item.id_locale);
-      scrivi(Keys.ricercaNome, item.nome_locale);
+      writeKey(Keys.ricercaLocale, item.id_locale);
+      writeKey(Keys.ricercaNome, item.nome_locale);
       focusAfterPick(field, platform().host.byId(BUTTON_ID));
     },
   });
@@ -41,20 +41,18 @@ function armNameField(field: HTMLInputElement): void {
 export function tapPerNome(control: HTMLElement): void {
   const field = asInput(control);
   if (!field) return;
-  aspettoNormale(field, "");
-  armNameField(field);
+  plainLook(field, "");
+  armNameSearchField(field);
 }
 
 /** The field reached without a tap (Tab, a screen reader) suggests too; the look stays as it is. */
 export function focusPerNome(control: HTMLElement): void {
   const field = asInput(control);
-  if (field) armNameField(field);
+  if (field) armNameSearchField(field);
 }
 
-function apriProfilo(): void {
-  GetPage("header3", Slots.header, true);
-  GetPage("locale", Slots.content, true);
-  GetPage("footer2", Slots.footer, true);
+function openProfile(): void {
+  showScreen("locale");
 }
 
 /**
@@ -70,12 +68,12 @@ export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): voi
   const typed = field.value;
 
   if (typed === "") {
-    mostraMessaggio(field, PLACEHOLDER_NOME);
+    showMessage(field, NAME_PLACEHOLDER);
     return;
   }
 
-  if (typed.toLowerCase() === leggiTesto(Keys.ricercaNome).toLowerCase()) {
-    apriProfilo();
+  if (typed.toLowerCase() === readText(Keys.ricercaNome).toLowerCase()) {
+    openProfile();
     return;
   }
 
@@ -83,14 +81,14 @@ export function tapCercaPerNomeBottone(_control: HTMLElement, event: Event): voi
     // An answer for a name screen that is gone changes nothing.
     if (!field.isConnected) return;
     if (restaurants === null) {
-      mostraServizioNonRaggiungibile(field);
+      showNoAnswer(field);
       return;
     }
     if (restaurants.length === 0) {
-      mostraMessaggio(field, NESSUN_LOCALE);
+      showMessage(field, NO_RESTAURANT_TEXT);
       return;
     }
-    scrivi(Keys.ricercaNomeLibero, field.value);
+    writeKey(Keys.ricercaNomeLibero, field.value);
     GetPage("risultati-per-nome", Slots.content, true);
   });
 }

@@ -1,20 +1,34 @@
-// The name and dish search screens: fetched once the first screen is up, or when one of their
-// fragments is placed first (src/screens.ts, src/main.ts).
+// The name and dish search screens: their fragments, on-loads and the handlers of their
+// controls. Fetched after the start-up (./code.ts).
 
 import css from "../../www/styles/searches.css?inline";
-import type { OnLoad } from "../shell/loader";
-import type { Fragment } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { installStyleSheet } from "../ui/style-sheet";
-import { onLoadCercaPerPiatto } from "./dish-search";
-import { onLoadCercaPerNome } from "./name-search";
+import {
+  focusPerPiatto,
+  onLoadCercaPerPiatto,
+  tapCercaPerPiattoBottone,
+  tapPerPiatto,
+} from "./dish-search";
+import {
+  focusPerNome,
+  onLoadCercaPerNome,
+  tapCercaPerNomeBottone,
+  tapPerNome,
+} from "./name-search";
 
 // The screens' look, in place before their fragments (whose placement waits for this code).
 installStyleSheet(document, "ricerche", css);
 
-export const searchesOnLoads: Partial<Record<Fragment, OnLoad>> = {
-  "cerca-per-nome": onLoadCercaPerNome,
-  "cerca-per-piatto": onLoadCercaPerPiatto,
-};
-
-export { focusPerPiatto, tapCercaPerPiattoBottone, tapPerPiatto } from "./dish-search";
-export { focusPerNome, tapCercaPerNomeBottone, tapPerNome } from "./name-search";
+export const screen = defineScreen({
+  fragments: ["cerca-per-nome", "cerca-per-piatto"],
+  onLoads: { "cerca-per-nome": onLoadCercaPerNome, "cerca-per-piatto": onLoadCercaPerPiatto },
+  handlers: {
+    focusPerPiatto,
+    tapCercaPerPiattoBottone,
+    tapPerPiatto,
+    focusPerNome,
+    tapCercaPerNomeBottone,
+    tapPerNome,
+  },
+});

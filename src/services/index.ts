@@ -1,9 +1,10 @@
-// On-load actions of the device services and the newsletter popup.
+// The newsletter popup's launch counter, whose code comes with the start-up (the popup's
+// fragment is placed with the first screen).
 
-import type { OnLoad } from "../shell/loader";
-import type { Fragment } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { onLoadModals } from "./newsletter";
 
-export const servicesOnLoads: Partial<Record<Fragment, OnLoad>> = {
-  modals: onLoadModals,
-};
+export const servicesScreen = defineScreen({
+  fragments: ["modals"],
+  onLoads: { modals: onLoadModals },
+});

@@ -7,7 +7,7 @@ import { platform } from "../platform";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
 import { Keys } from "../store/keys";
-import { scrivi, testoCoordinata } from "../store/store";
+import { coordinateText, writeKey } from "../store/store";
 import { asInput } from "../ui/dom";
 
 /** How long the geocoder and the registration may each take before they count as failed. */
@@ -35,10 +35,10 @@ export async function placeAndRegister(latitude: number, longitude: number): Pro
   vars.townAutocompleted = town;
   const city = contentField("citta");
   if (city) city.value = town;
-  scrivi(Keys.ricercaCitta, town);
-  scrivi(Keys.ricercaCittaSeo, "");
-  const lat = testoCoordinata(latitude);
-  const lon = testoCoordinata(longitude);
+  writeKey(Keys.ricercaCitta, town);
+  writeKey(Keys.ricercaCittaSeo, "");
+  const lat = coordinateText(latitude);
+  const lon = coordinateText(longitude);
   writeHiddenFields(lat, lon);
   await InviaAlDb(vars.pushid ?? NO_PUSHID, vars.os, lat, lon, town);
 }

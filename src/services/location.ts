@@ -9,16 +9,17 @@
 // and later fragment placements wait. Both requests are asynchronous with a time limit, so a
 // hung geocoder or service holds the app for a few seconds at most; a request that runs out
 // of time counts as a failed one. This module holds the fix and the order of follow-ups; the
-// follow-up itself is in ./location-follow-up, fetched with the screens' code.
+// follow-up itself is in ./location-follow-up. Both come after the start-up (./code.ts): the
+// push service's registration and the locate control wait for them when they come first.
 
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { FixOptions, Position } from "../platform/geolocation";
-import { locationFollowUp } from "../screens";
-import { loadModule } from "../shell/lazy";
 import { holdPlacements, placementsSettled } from "../shell/loader";
 import { Slots } from "../shell/schema";
+import { defineScreen } from "../shell/screen";
 import { vars } from "../shell/state";
+import { placeAndRegister, registerWithoutPlace } from "./location-follow-up";
 
 export const FIX_OPTIONS: FixOptions = {
   maximumAge: 3000,
@@ -38,14 +39,13 @@ function markBusy(delta: number): void {
   else root.removeAttribute(BUSY_ATTRIBUTE);
 }
 
-export const AVVISO_NEGATO =
+export const DENIED_NOTICE =
   "Posizione non consentita: permetti l'accesso alla posizione o scrivi la città.";
-export const AVVISO_NESSUNA_POSIZIONE =
-  "Posizione non trovata in tempo: riprova o scrivi la città.";
-export const AVVISO_NESSUNA_CITTA = "Nessuna città trovata per la tua posizione: scrivila tu.";
+export const NO_POSITION_NOTICE = "Posizione non trovata in tempo: riprova o scrivi la città.";
+export const NO_TOWN_NOTICE = "Nessuna città trovata per la tua posizione: scrivila tu.";
 
 /** The notice under the city field of the screen on show, if it has one. */
-function avviso(text: string): void {
+function showLocationNotice(text: string): void {
   const notice = platform().host.slot(Slots.content).querySelector<HTMLElement>("#geo-avviso");
   if (!notice) return;
   notice.textContent = text;
@@ -53,7 +53,7 @@ function avviso(text: string): void {
 }
 
 /** Whether a failed fix was refused (the browser's code 1, or a native plugin's "denied"). */
-export function negata(error: unknown): boolean {
+export function isDenied(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (code === 1) return true;
@@ -73,14 +73,14 @@ export function requestFix(asked = false): void {
     answered = true;
     void follow()
       .then(() => {
-        if (asked) avviso(notice());
+        if (asked) showLocationNotice(notice());
       })
       .finally(() => markBusy(-1));
   };
   const failed = (error: unknown) =>
     once(
       () => geoError(error),
-      () => (negata(error) ? AVVISO_NEGATO : AVVISO_NESSUNA_POSIZIONE),
+      () => (isDenied(error) ? DENIED_NOTICE : NO_POSITION_NOTICE),
     );
   try {
     platform().geo.currentPosition(
@@ -88,7 +88,7 @@ export function requestFix(asked = false): void {
       (position) =>
         once(
           () => geoSuccess(position),
-          () => (vars.townAutocompleted ? "" : AVVISO_NESSUNA_CITTA),
+          () => (vars.townAutocompleted ? "" : NO_TOWN_NOTICE),
         ),
       failed,
     );
@@ -99,7 +99,7 @@ export function requestFix(asked = false): void {
 
 /** Tap on the locate control `geo`: an earlier notice goes, the fix is asked for. */
 export function tapGeo(): void {
-  avviso("");
+  showLocationNotice("");
   requestFix(true);
 }
 
@@ -108,7 +108,7 @@ export function tapGeo(): void {
 // place, and its fields are written once it is), then holds the later ones until it has ended.
 let followUps: Promise<void> = Promise.resolve();
 
-function held(work: () => Promise<void>): Promise<void> {
+function followUpHeld(work: () => Promise<void>): Promise<void> {
   const ready = Promise.all([followUps, placementsSettled()]);
   const run = ready
     .then(() => holdingInput(work))
@@ -145,13 +145,11 @@ export function geoSuccess(position: Position): Promise<void> {
   vars.Latitude = position.latitude;
   vars.Longitude = position.longitude;
   const { latitude, longitude } = position;
-  // The follow-up's code comes with the screens' (it is there long before a fix, in practice);
-  // the placements are held from the fix on, whether or not it has come.
-  return held(() =>
-    loadModule(locationFollowUp).then((code) => code.placeAndRegister(latitude, longitude)),
-  );
+  return followUpHeld(() => placeAndRegister(latitude, longitude));
 }
 
 export function geoError(_error: unknown): Promise<void> {
-  return held(() => loadModule(locationFollowUp).then((code) => code.registerWithoutPlace()));
+  return followUpHeld(() => registerWithoutPlace());
 }
+
+export const screen = defineScreen({ fragments: [], handlers: { tapGeo } });

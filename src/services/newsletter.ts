@@ -8,54 +8,40 @@ import { endpoint, settings } from "../config";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import { setOutsideLink } from "../platform/links";
-import { newsletterPopup } from "../screens";
-import { isLoaded, loadModule } from "../shell/lazy";
 import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
-import { leggi, scrivi } from "../store/store";
+import { leadingInteger, readKey, writeKey } from "../store/store";
+import { newsletterSheet } from "./code";
+import { popupElement, setVisible } from "./popup-dom";
 
 /** Counts at which the popup opens by itself. */
-const APERTURE = [10, 100];
+const OPENING_COUNTS = [10, 100];
 
 /**
  * The counter to store at a load: 0 for an absent or empty counter, else the whole number at
  * the start of the stored text plus 1. A text with no number there starts the count again at
  * 0 instead of stopping it for good.
  */
-export function prossimoContatore(stored: string | null): number {
-  const count = interoIniziale(stored);
+export function nextLaunchCount(stored: string | null): number {
+  const count = leadingInteger(stored, null);
   return count === null ? 0 : count + 1;
 }
 
-/** The whole number at the start of a text ("12 volte" is 12), or null when there is none. */
-function interoIniziale(text: string | null): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(text ?? "");
-  return match ? Number.parseInt(match[1]!, 10) : null;
-}
-
-export function elemento(id: string): HTMLElement | null {
-  return platform().host.slot(Slots.popup).querySelector<HTMLElement>(`#${id}`);
-}
-
-export function visibile(id: string, shown: boolean): void {
-  const element = elemento(id);
-  if (element) element.hidden = !shown;
-}
-
 /** Loads so far: an opening still waiting for the sheet's code is dropped by a later load. */
-let caricamenti = 0;
+let loads = 0;
 
-function nascondiPopup(): void {
+function hidePopup(): void {
   // Only the sheet's code opens it: without that code it is closed.
-  if (isLoaded(newsletterPopup)) newsletterPopup.chiudi();
+  const sheet = newsletterSheet.loaded();
+  if (sheet) sheet.closePopup();
   else platform().host.hide(Slots.popup);
 }
 
-function mostraPopup(): void {
-  const load = caricamenti;
-  loadModule(newsletterPopup).then(
+function showPopup(): void {
+  const load = loads;
+  newsletterSheet.load().then(
     (popup) => {
-      if (load === caricamenti) popup.apri();
+      if (load === loads) popup.openPopup();
     },
     // Without its code (offline before it was ever kept) the sheet could not work: it stays shut.
     (error: unknown) => reportError(error, "newsletter popup"),
@@ -64,16 +50,16 @@ function mostraPopup(): void {
 
 /** On-load of `modals`. */
 export function onLoadModals(): void {
-  caricamenti += 1;
-  nascondiPopup();
-  scrivi(Keys.newsletterCounter, String(prossimoContatore(leggi(Keys.newsletterCounter))));
-  const privacy = elemento("link-privacy-gurmeto");
+  loads += 1;
+  hidePopup();
+  writeKey(Keys.newsletterCounter, String(nextLaunchCount(readKey(Keys.newsletterCounter))));
+  const privacy = popupElement("link-privacy-gurmeto");
   if (privacy instanceof HTMLAnchorElement) {
     setOutsideLink(privacy, endpoint(settings.webBase, "/privacy"));
   }
-  visibile("errore-newsletter", false);
-  visibile("ok-newsletter", false);
-  visibile("bottone-chiudi", false);
-  const count = interoIniziale(leggi(Keys.newsletterCounter));
-  if (count !== null && APERTURE.includes(count)) mostraPopup();
+  setVisible("errore-newsletter", false);
+  setVisible("ok-newsletter", false);
+  setVisible("bottone-chiudi", false);
+  const count = leadingInteger(readKey(Keys.newsletterCounter), null);
+  if (count !== null && OPENING_COUNTS.includes(count)) showPopup();
 }

@@ -5,9 +5,9 @@ import { platform } from "../platform";
 import type { Binder } from "../platform/binding";
 import type { PushOptions } from "../platform/push";
 import { analyticsCollection } from "../store/analytics-client";
-import { seguiTastiera } from "./frame";
-import { GetPage, replay } from "./loader";
-import { Slots, START_SCREEN } from "./schema";
+import { followKeyboard } from "./frame";
+import { replay, showScreen } from "./loader";
+import { Slots } from "./schema";
 import { vars } from "./state";
 
 /** Push options per platform, handed to the push service as they stand. */
@@ -20,7 +20,7 @@ function pushOptions(senderId: string): PushOptions {
 }
 
 /** Asks for a position fix once the push service has registered; set by the location module. */
-export const location = {
+export const positionRequest = {
   requestFix: (): void => {},
 };
 
@@ -42,7 +42,7 @@ export const app = {
   onDeviceReady(): void {
     const p = platform();
     bindControls(p.binder);
-    seguiTastiera();
+    followKeyboard();
     vars.menucaricato = false;
     p.nav.onNotice(replay);
     p.analytics.start(settings.analyticsId, analyticsCollection(settings.analyticsUrl));
@@ -55,12 +55,12 @@ export const app = {
     const push = p.push.init(pushOptions(settings.pushSenderId));
     push.on("registration", (data) => {
       vars.pushid = data.registrationId;
-      location.requestFix();
+      positionRequest.requestFix();
     });
     push.on("error", () => {});
     push.on("notification", () => {});
 
-    for (const [page, slot] of START_SCREEN) GetPage(page, slot, true);
+    showScreen("home");
     p.host.hide(Slots.filterBar);
   },
 };

@@ -2,7 +2,7 @@
 
 import { platform } from "../platform";
 import { DishKeys, Keys } from "../store/keys";
-import { scrivi, svuota } from "../store/store";
+import { clearKeys, writeKey } from "../store/store";
 import { GetPage, stepBack } from "./loader";
 import { Slots } from "./schema";
 
@@ -19,14 +19,14 @@ export function tapBack(): void {
 }
 
 export function tapCercaPerNome(): void {
-  scrivi(Keys.ricercaNome, "");
+  writeKey(Keys.ricercaNome, "");
   platform().host.hide(Slots.filterBar);
   GetPage("header5", Slots.header, true);
   GetPage("cerca-per-nome", Slots.content, true);
 }
 
 export function tapCercaPerPiatto(): void {
-  svuota(DishKeys);
+  clearKeys(DishKeys);
   platform().host.hide(Slots.filterBar);
   GetPage("header6", Slots.header, true);
   GetPage("cerca-per-piatto", Slots.content, true);
@@ -53,7 +53,7 @@ export function setTitle(text: string): HTMLElement | null {
  * aside too (class `tastiera-bassa`): they come back with the keyboard's going down. The visible
  * height is kept in the custom property `--altezza-visibile`, for panels that must fit it.
  */
-export function seguiTastiera(): void {
+export function followKeyboard(): void {
   const { viewport, host } = platform();
   const root = host.root();
   let up = false;

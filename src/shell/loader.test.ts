@@ -8,11 +8,12 @@ import {
   GetPage,
   historyTable,
   placementsSettled,
-  registerLazyOnLoads,
-  registerOnLoads,
+  registerScreens,
   replay,
+  type ScreenName,
 } from "./loader";
 import { type Fragment, Fragments, type Slot } from "./schema";
+import { defineScreen, lazyScreen } from "./screen";
 
 interface FakeHost extends ScreenHost {
   log: string[];
@@ -70,7 +71,7 @@ beforeEach(() => {
   installPlatform({ host, nav } as unknown as Platform);
   const onLoads: Partial<Record<Fragment, () => void>> = {};
   for (const name of Fragments) onLoads[name] = () => void host.log.push(`onload ${name}`);
-  registerOnLoads(onLoads);
+  registerScreens([defineScreen({ fragments: Fragments, onLoads })]);
 });
 
 afterEach(async () => {
@@ -78,38 +79,43 @@ afterEach(async () => {
   await settle();
 });
 
+/** Lets five seconds pass on a fake clock, running whatever comes due meanwhile. */
+async function fiveSecondsLater(): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await vi.advanceTimersByTimeAsync(5_000);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await placementsSettled();
 }
 
 describe("history table", () => {
-  it.each([
-    ["home", "Home", "header>header home>page-content footer>page-footer modals>popup-container"],
-    ["risultati", "Risultati", "header2>header filters>area-specialita risultati>page-content"],
-    ["locale", "Locale2", "header3>header locale>page-content footer2>page-footer"],
-    ["recenti", "Recenti", "header4>header footer>page-footer recenti>page-content"],
-    ["cerca-per-nome", "Recenti", "header5>header footer>page-footer cerca-per-nome>page-content"],
-    [
-      "risultati-per-nome",
-      "Recenti",
-      "header5>header footer>page-footer risultati-per-nome>page-content",
-    ],
-    [
-      "cerca-per-piatto",
-      "Recenti",
-      "header6>header footer>page-footer cerca-per-piatto>page-content",
-    ],
-    [
-      "risultati-per-piatto",
-      "Recenti",
-      "header6>header filters-piatto>area-specialita footer>page-footer risultati-per-piatto>page-content",
-    ],
-    ["sfoglia", "Sfoglia", "sfoglia>page-content"],
-  ])("%s records %s with its pairs", (page, label, pairs) => {
-    const row = historyTable[page as Fragment]!;
-    expect(row.label).toBe(label);
-    expect(row.pairs.map((p) => `${p.pagina}>${p.destinazione}`).join(" ")).toBe(pairs);
-  });
+  const screens = Object.keys(historyTable) as ScreenName[];
+
+  it.each(screens)(
+    "%s, placed with push, records its row, and a step back to it places the row again",
+    async (page) => {
+      const row = historyTable[page];
+      // A screen's own fragment goes into the content slot; its row holds it there.
+      expect(row.pairs).toContainEqual({ pagina: page, destinazione: "page-content" });
+      GetPage(page, "page-content", true);
+      expect(nav.entries().at(-1)).toEqual(row);
+      host.releaseAll();
+      await settle();
+      host.log.length = 0;
+      replay(nav.entries().at(-1)!);
+      for (const { pagina } of row.pairs) host.release(pagina, pagina.toUpperCase());
+      await settle();
+      expect(host.log.filter((line) => line.startsWith("place"))).toEqual(
+        row.pairs.map((p) => `place ${p.pagina.toUpperCase()}→${p.destinazione}`),
+      );
+      expect(nav.entries()).toHaveLength(2);
+    },
+  );
 
   it.each([
     "header",
@@ -143,14 +149,9 @@ describe("GetPage", () => {
     GetPage("risultati", "page-content");
     host.release("risultati", "R");
     host.release("filters", "F");
-    vi.useFakeTimers();
-    try {
-      // Well within the read limit, the two later fragments still wait for the header.
-      await vi.advanceTimersByTimeAsync(5_000);
-      expect(host.log).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+    // Well within the read limit, the two later fragments still wait for the header.
+    await fiveSecondsLater();
+    expect(host.log).toEqual([]);
     host.release("header2", "H");
     await settle();
     expect(host.log).toEqual([
@@ -210,11 +211,16 @@ describe("GetPage", () => {
   });
 
   it("an on-load that throws does not stop later placements", async () => {
-    registerOnLoads({
-      home: () => {
-        throw new Error("boom");
-      },
-    });
+    registerScreens([
+      defineScreen({
+        fragments: ["home"],
+        onLoads: {
+          home: () => {
+            throw new Error("boom");
+          },
+        },
+      }),
+    ]);
     GetPage("home", "page-content");
     GetPage("footer", "page-footer");
     host.release("home", "HOME");
@@ -258,23 +264,30 @@ describe("GetPage", () => {
   });
 
   it("a screen whose code comes later is placed with its on-load once the code is there, in request order", async () => {
-    let arrive: (table: Record<string, () => void>) => void = () => {};
-    let calls = 0;
-    registerLazyOnLoads(["recenti"], () => {
-      calls++;
-      return new Promise((resolve) => {
-        arrive = resolve;
-      });
+    const later = defineScreen({
+      fragments: ["recenti"],
+      onLoads: { recenti: () => void host.log.push("later onload recenti") },
     });
+    let arrive: (module: { screen: typeof later }) => void = () => {};
+    let calls = 0;
+    registerScreens([
+      lazyScreen(["recenti"], () => {
+        calls++;
+        return new Promise((resolve) => {
+          arrive = resolve;
+        });
+      }),
+    ]);
     GetPage("recenti", "page-content");
     GetPage("footer", "page-footer");
     GetPage("recenti", "page-content");
     host.release("recenti", "REC");
     host.release("footer", "FOOT");
-    // The reads are done, but nothing is placed while the code is on its way.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The reads are done, but nothing is placed while the code is on its way, however long
+    // it takes.
+    await fiveSecondsLater();
     expect(host.log).toEqual([]);
-    arrive({ recenti: () => void host.log.push("later onload recenti") });
+    arrive({ screen: later });
     await settle();
     expect(calls).toBe(1);
     expect(host.log.filter((line) => line !== "focus title")).toEqual([
@@ -293,7 +306,7 @@ describe("GetPage", () => {
   it("a screen whose code cannot be fetched is still placed, and the next placements follow", async () => {
     const errors: unknown[] = [];
     setErrorSink((error) => errors.push(error));
-    registerLazyOnLoads(["sfoglia"], () => Promise.reject(new Error("offline")));
+    registerScreens([lazyScreen(["sfoglia"], () => Promise.reject(new Error("offline")))]);
     GetPage("sfoglia", "page-content");
     GetPage("footer", "page-footer");
     host.release("sfoglia", "SF");

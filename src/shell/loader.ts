@@ -4,102 +4,52 @@ import { platform } from "../platform";
 import { reportError } from "../platform/errors";
 import type { HistoryEntry } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
+import { historyTable, rows, type ScreenName } from "./history-table";
 import { type Fragment, Fragments, isFragment, isSlot, type Slot, Slots } from "./schema";
+import { isLazy, type LazyCode, type ManifestScreen, type OnLoad, type Screen } from "./screen";
 
-export type OnLoad = () => void;
+export type { OnLoad };
+export { historyTable, type ScreenName };
 
-/** The entry each screen's main fragment records, chosen by fragment name alone. */
-export const historyTable: Partial<Record<Fragment, HistoryEntry>> = {
-  home: entry(
-    "Home",
-    ["header", Slots.header],
-    ["home", Slots.content],
-    ["footer", Slots.footer],
-    ["modals", Slots.popup],
-  ),
-  risultati: entry(
-    "Risultati",
-    ["header2", Slots.header],
-    ["filters", Slots.filterBar],
-    ["risultati", Slots.content],
-  ),
-  locale: entry(
-    "Locale2",
-    ["header3", Slots.header],
-    ["locale", Slots.content],
-    ["footer2", Slots.footer],
-  ),
-  recenti: entry(
-    "Recenti",
-    ["header4", Slots.header],
-    ["footer", Slots.footer],
-    ["recenti", Slots.content],
-  ),
-  "cerca-per-nome": entry(
-    "Recenti",
-    ["header5", Slots.header],
-    ["footer", Slots.footer],
-    ["cerca-per-nome", Slots.content],
-  ),
-  "risultati-per-nome": entry(
-    "Recenti",
-    ["header5", Slots.header],
-    ["footer", Slots.footer],
-    ["risultati-per-nome", Slots.content],
-  ),
-  "cerca-per-piatto": entry(
-    "Recenti",
-    ["header6", Slots.header],
-    ["footer", Slots.footer],
-    ["cerca-per-piatto", Slots.content],
-  ),
-  "risultati-per-piatto": entry(
-    "Recenti",
-    ["header6", Slots.header],
-    ["filters-piatto", Slots.filterBar],
-    ["footer", Slots.footer],
-    ["risultati-per-piatto", Slots.content],
-  ),
-  sfoglia: entry("Sfoglia", ["sfoglia", Slots.content]),
-};
-
-function entry(label: string, ...pairs: [Fragment, Slot][]): HistoryEntry {
-  return { label, pairs: pairs.map(([pagina, destinazione]) => ({ pagina, destinazione })) };
+/**
+ * Opens a screen as its row lists it: every fragment of the row, in the row's order, each with
+ * `push` set, so that the screen's main fragment records the row.
+ */
+export function showScreen(name: ScreenName): void {
+  for (const { pagina, destinazione } of historyTable[name].pairs)
+    GetPage(pagina, destinazione, true);
 }
 
-export type OnLoadTable = Partial<Record<Fragment, OnLoad>>;
-
 const onLoads = new Map<Fragment, OnLoad>();
-/** Fragments whose on-load lives in screen code not loaded yet: loading it registers them. */
-const laterOnLoads = new Map<Fragment, () => Promise<void>>();
+/** Fragments that wait for screen code not loaded yet: the screen registers them once it comes. */
+const waiting = new Map<Fragment, () => Promise<void>>();
+const laterCode: LazyCode<unknown>[] = [];
 
-/** Each screen module contributes the on-load actions of the fragments it owns. */
-export function registerOnLoads(table: OnLoadTable): void {
-  for (const [name, action] of Object.entries(table)) {
+function addOnLoads(screen: Screen): void {
+  for (const [name, action] of Object.entries(screen.onLoads)) {
     if (action && isFragment(name)) onLoads.set(name, action);
   }
 }
 
 /**
- * A screen module loaded on first use: the fragments that need its code (for their on-loads or
- * their looks) are named here, its code is fetched when one of them is first placed (or by
- * `preloadOnLoads`), and the placement waits for it, so the fragment, its on-load and the
- * placed notice still come as one step, and never unstyled.
+ * The manifest of every screen: the on-loads of those that come with the start-up are there at
+ * once; a fragment of a later one waits for its code when first placed, so the fragment, its
+ * on-load and the placed notice still come as one step, and never unstyled. Code that no
+ * fragment waits for (widgets, sheets) is listed to be fetched with the screens.
  */
-export function registerLazyOnLoads(
-  fragments: readonly Fragment[],
-  load: () => Promise<OnLoadTable>,
-): void {
-  let loading: Promise<void> | undefined;
-  const once = () =>
-    (loading ??= load().then((table) => {
-      registerOnLoads(table);
-      for (const name of fragments) laterOnLoads.delete(name);
-      // A fragment left out of the list would not wait for its code when placed first.
-      const unnamed = Object.keys(table).filter((name) => !fragments.includes(name as Fragment));
-      if (unnamed.length > 0) reportError(new Error(`on-loads not named: ${unnamed}`), "screens");
-    }));
-  for (const name of fragments) laterOnLoads.set(name, once);
+export function registerScreens(screens: readonly (ManifestScreen | LazyCode<unknown>)[]): void {
+  for (const screen of screens) {
+    if (!("fragments" in screen)) {
+      laterCode.push(screen);
+    } else if (!isLazy(screen)) {
+      addOnLoads(screen);
+    } else {
+      // The screen's code is fetched once (a failed fetch is tried again at the next use).
+      const once = () => screen.load().then((module) => addOnLoads(module.screen));
+      for (const name of screen.fragments) waiting.set(name, once);
+      laterCode.push({ load: once, loaded: () => undefined });
+    }
+  }
 }
 
 /** Sent on window once the code and the fragments of every screen have been fetched after start-up. */
@@ -123,10 +73,9 @@ export function preloadFragments(): Promise<void> {
   );
 }
 
-/** Fetches the code of every screen not loaded yet (after the first screen is up). */
-export function preloadOnLoads(): Promise<void> {
-  const loads = new Set(laterOnLoads.values());
-  return Promise.all([...loads].map((load) => load().catch(() => {}))).then(() => {});
+/** Fetches the code of every screen in the manifest not loaded yet. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(laterCode.map((code) => code.load().catch(() => {}))).then(() => {});
 }
 
 // Reads start at once, but placements complete in request order: a header requested before a
@@ -156,11 +105,11 @@ function readWithLimit(page: Fragment): Promise<string | null> {
 export function GetPage(page: Fragment, destination: Slot, push = false): void {
   const fromHistory = replaying;
   const { host, nav } = platform();
-  const row = historyTable[page];
+  const row = rows[page];
   if (push && row) nav.record(row);
   const inPlace = host.takePlaced?.(destination, page) ?? false;
   const read = inPlace ? Promise.resolve(null) : readWithLimit(page);
-  const code = laterOnLoads
+  const code = waiting
     .get(page)?.()
     .catch((error: unknown) => {
       reportError(error, `screen code of ${page}`);

@@ -33,14 +33,6 @@ export const Fragments = [
 ] as const;
 export type Fragment = (typeof Fragments)[number];
 
-/** The first screen, in the order start-up places it (the build ships it in place). */
-export const START_SCREEN = [
-  ["header", Slots.header],
-  ["home", Slots.content],
-  ["footer", Slots.footer],
-  ["modals", Slots.popup],
-] as const satisfies readonly (readonly [Fragment, Slot])[];
-
 export function isFragment(name: string): name is Fragment {
   return (Fragments as readonly string[]).includes(name);
 }

@@ -1,6 +1,6 @@
 // App-wide variables: held in memory for the run, never stored.
 
-import type { CittaRecord, PiattoRecord } from "../api/types";
+import type { CityRecord, DishRecord } from "../api/types";
 
 /** One choice of a filter option list. */
 export interface FilterOption {
@@ -27,9 +27,9 @@ export const vars = {
   htmlcert: null as FilterOptionList | null,
   htmlpartner: null as FilterOptionList | null,
   /** Dish list of the latest city answer that listed restaurants. */
-  piattiCitta: [] as PiattoRecord[],
+  cityDishes: [] as DishRecord[],
   /** City list of the latest first answer of the dish list that listed restaurants. */
-  elencoCitta: [] as CittaRecord[],
+  dishTowns: [] as CityRecord[],
   aperto1: false,
   aperto2: false,
   aperto3: false,

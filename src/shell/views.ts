@@ -2,12 +2,12 @@
 
 import { platform } from "../platform";
 import { Keys } from "../store/keys";
-import { leggiTesto } from "../store/store";
+import { readText } from "../store/store";
 
 /** The view names; an absent key completes the name with the empty text. */
 export const screenViews = {
-  risultati: () => `Locale-${leggiTesto(Keys.ricercaCittaSeo)}`,
-  locale: () => `Locale-${leggiTesto(Keys.ricercaLocale)}`,
+  risultati: () => `Locale-${readText(Keys.ricercaCittaSeo)}`,
+  locale: () => `Locale-${readText(Keys.ricercaLocale)}`,
   recenti: () => "Ultimi-sfogliati",
 } as const;
 

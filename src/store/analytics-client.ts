@@ -4,16 +4,16 @@
 
 import type { Collection } from "../platform/analytics";
 import { Keys } from "./keys";
-import { leggi, scrivi } from "./store";
+import { readKey, writeKey } from "./store";
 
 const CLIENT_ID = /^\d{1,10}\.\d{1,10}$/;
 
 /** The stored client id, made (two random 32-bit numbers, "a.b") and stored when missing. */
 export function analyticsClientId(random: () => number = randomWord): string {
-  const held = leggi(Keys.analyticsClientId);
+  const held = readKey(Keys.analyticsClientId);
   if (held !== null && CLIENT_ID.test(held)) return held;
   const id = `${random()}.${random()}`;
-  scrivi(Keys.analyticsClientId, id);
+  writeKey(Keys.analyticsClientId, id);
   return id;
 }
 

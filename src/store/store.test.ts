@@ -2,16 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform } from "../platform";
 import { memoryStore } from "../platform/store";
 import { Keys } from "./keys";
+import { Aggiungi, pruneRecent, recordVisit } from "./recenti";
 import {
-  Aggiungi,
-  aggiornaRecenti,
-  impostaOrdinamentoPredefinito,
-  interoIniziale,
-  latitudineMemorizzata,
-  leggi,
-  posizioneNota,
-  ripulisciRecenti,
-  testoCoordinata,
+  coordinateText,
+  hasKnownPosition,
+  hasStoredLatitude,
+  leadingInteger,
+  readKey,
+  setDefaultSort,
 } from "./store";
 
 let kv = memoryStore();
@@ -48,15 +46,15 @@ describe("recently viewed upkeep", () => {
     { stored: "3,5", id: null, expected: "3,5" },
   ])("stores $expected after viewing $id with $stored", ({ stored, id, expected }) => {
     if (stored !== null) kv.set(Keys.recenti, stored);
-    aggiornaRecenti(id);
-    expect(leggi(Keys.recenti)).toBe(expected);
+    recordVisit(id);
+    expect(readKey(Keys.recenti)).toBe(expected);
   });
 
   it("viewing the same restaurant twice leaves the list unchanged", () => {
     kv.set(Keys.recenti, "4,2");
-    aggiornaRecenti("4");
-    aggiornaRecenti("4");
-    expect(leggi(Keys.recenti)).toBe("4,2");
+    recordVisit("4");
+    recordVisit("4");
+    expect(readKey(Keys.recenti)).toBe("4,2");
   });
 
   it.each([
@@ -65,8 +63,8 @@ describe("recently viewed upkeep", () => {
     { stored: "4", expected: "4" },
   ])("a card tap writes $stored back as $expected", ({ stored, expected }) => {
     if (stored !== null) kv.set(Keys.recenti, stored);
-    ripulisciRecenti();
-    expect(leggi(Keys.recenti)).toBe(expected);
+    pruneRecent();
+    expect(readKey(Keys.recenti)).toBe(expected);
   });
 });
 
@@ -82,7 +80,7 @@ describe("readers", () => {
     ["", 0],
     [null, 0],
   ] as const)("leading integer of %j is %d", (text, expected) => {
-    expect(interoIniziale(text)).toBe(expected);
+    expect(leadingInteger(text)).toBe(expected);
   });
 
   it.each([
@@ -99,8 +97,8 @@ describe("readers", () => {
     "latitude $latitude: position known $known, latitude stored $stored",
     ({ latitude, known, stored }) => {
       if (latitude !== null) kv.set(Keys.latitudineUtente, latitude);
-      expect(posizioneNota()).toBe(known);
-      expect(latitudineMemorizzata()).toBe(stored);
+      expect(hasKnownPosition()).toBe(known);
+      expect(hasStoredLatitude()).toBe(stored);
     },
   );
 
@@ -111,8 +109,8 @@ describe("readers", () => {
     [-0, "0"],
     [12, "12"],
   ])("coordinate %d is written as %s and reads back the same", (value, text) => {
-    expect(testoCoordinata(value)).toBe(text);
-    expect(Number(testoCoordinata(value))).toBe(value === 0 ? 0 : value);
+    expect(coordinateText(value)).toBe(text);
+    expect(Number(coordinateText(value))).toBe(value === 0 ? 0 : value);
   });
 
   it.each([
@@ -125,8 +123,8 @@ describe("readers", () => {
     ({ latitude, stored, expected }) => {
       if (latitude !== null) kv.set(Keys.latitudineUtente, latitude);
       if (stored !== null) kv.set(Keys.ordinamentoRicerca, stored);
-      impostaOrdinamentoPredefinito();
-      expect(leggi(Keys.ordinamentoRicerca)).toBe(expected);
+      setDefaultSort();
+      expect(readKey(Keys.ordinamentoRicerca)).toBe(expected);
     },
   );
 });

@@ -25,6 +25,11 @@ export interface AutocompleteSettings<T extends SuggestionItem> {
   debounceMs?: number;
   /** Accessible name of the list. */
   listLabel?: string;
+  /**
+   * The field may already hold letters that nobody heard typed (they came before this code):
+   * a focused field asks for them at once.
+   */
+  askNow?: boolean;
 }
 
 /** Class of a field while the source of its latest term has not answered. */
@@ -71,7 +76,8 @@ export function attachAutocomplete<T extends SuggestionItem>(
   const instance = createInstance(field, settings);
   instances.set(field, instance);
   // A tap inside a field whose list is open must not close that list under the finger.
-  if (wasOpen) instance.reopen();
+  const typed = settings.askNow === true && field.value.length >= settings.minLength;
+  if (wasOpen || typed) instance.reopen();
 }
 
 function createInstance<T extends SuggestionItem>(

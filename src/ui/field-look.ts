@@ -3,16 +3,16 @@
 // users see and the state that screen readers hear cannot drift apart.
 
 /** The message of a town field whose text names no town of the service. */
-export const CITTA_NON_PRESENTE = "Citta non presente su Gurmeto";
+export const UNKNOWN_CITY_TEXT = "Citta non presente su Gurmeto";
 
 /** The message of a field whose confirmation got no answer from the service. */
-export const SERVIZIO_NON_RAGGIUNGIBILE = "Nessuna risposta, riprova";
+export const NO_ANSWER_TEXT = "Nessuna risposta, riprova";
 
 /** Draws the placeholder of a field in red. */
 const ERROR_PLACEHOLDER_CLASS = "erroreplaceholder";
 
 /** The element that tells assistive technology about the field's message (its description). */
-function avviso(field: HTMLInputElement): HTMLElement | null {
+function descriptionOf(field: HTMLInputElement): HTMLElement | null {
   const ids = (field.getAttribute("aria-describedby") ?? "").split(/\s+/).filter(Boolean);
   for (const id of ids) {
     const found = field.ownerDocument.getElementById(id);
@@ -22,7 +22,7 @@ function avviso(field: HTMLInputElement): HTMLElement | null {
 }
 
 /** Normal look: the placeholder in its usual colour and the grey border. */
-export function aspettoNormale(field: HTMLInputElement, placeholder: string): void {
+export function plainLook(field: HTMLInputElement, placeholder: string): void {
   // The text that a message of an unreachable service took away comes back, to be tried again.
   const kept = field.dataset.daRiprovare;
   if (kept !== undefined) {
@@ -32,12 +32,12 @@ export function aspettoNormale(field: HTMLInputElement, placeholder: string): vo
   field.classList.remove(ERROR_PLACEHOLDER_CLASS);
   field.placeholder = placeholder;
   field.removeAttribute("aria-invalid");
-  const description = avviso(field);
+  const description = descriptionOf(field);
   if (description) description.textContent = "";
 }
 
 /** Message look: the field emptied, the message as its placeholder, a red border. */
-export function mostraMessaggio(
+export function showMessage(
   field: HTMLInputElement,
   message: string,
   { placeholderRosso = true }: { placeholderRosso?: boolean } = {},
@@ -48,7 +48,7 @@ export function mostraMessaggio(
   field.classList.toggle(ERROR_PLACEHOLDER_CLASS, placeholderRosso);
   field.placeholder = message;
   field.setAttribute("aria-invalid", "true");
-  const description = avviso(field);
+  const description = descriptionOf(field);
   if (description) description.textContent = message;
 }
 
@@ -56,8 +56,8 @@ export function mostraMessaggio(
  * The service could not be asked (no answer, an error, an answer that is no answer): said in
  * the message look, and the text is kept for the next tap on the field.
  */
-export function mostraServizioNonRaggiungibile(field: HTMLInputElement): void {
+export function showNoAnswer(field: HTMLInputElement): void {
   const typed = field.value;
-  mostraMessaggio(field, SERVIZIO_NON_RAGGIUNGIBILE);
+  showMessage(field, NO_ANSWER_TEXT);
   field.dataset.daRiprovare = typed;
 }

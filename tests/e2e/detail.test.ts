@@ -411,14 +411,7 @@ test.describe("rebuilt from its history entry", () => {
 test.describe("an answer that arrives late renders nothing", () => {
   for (const left of ["for the results", "for another profile"]) {
     test(`after the profile was left ${left}`, async ({ page }) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(`**${PROFILE_PATH}?*`, async (route) => {
-        if (idOf(route.request()) === "1") await held;
-        await route.continue();
-      });
+      const release = await holdBack(page, `**${PROFILE_PATH}?*`, (r) => idOf(r) === "1");
       const requests = profileRequests(page);
       await openProfile(page, 1);
       await placedBy(page, 3, () => page.goBack());

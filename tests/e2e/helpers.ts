@@ -9,6 +9,9 @@ export interface Placement {
   slot: string;
 }
 
+/** Placements as "fragment>slot", for comparing with a list. */
+export const pairs = (list: readonly Placement[]) => list.map((p) => `${p.fragment}>${p.slot}`);
+
 /**
  * Records every placement and screen view of the page from its first script on, so tests can
  * wait for them instead of for time.
@@ -302,17 +305,28 @@ export async function openProfileOf(page: Page, id: number, rendered = true): Pr
 
 export { expect };
 
-/**
- * Holds back every request matching `glob` (a chunk of lazy code, say) until the returned
- * function is called, so that a test can act in the moments before it comes.
- */
-export async function holdBack(page: Page, glob: string): Promise<() => void> {
+/** A promise for routes to wait on, resolved when the test calls `release`. */
+export function gate(): { held: Promise<void>; release: () => void } {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  return { held, release };
+}
+
+/**
+ * Holds back the requests matching `glob` (a chunk of lazy code, say), or those of them that
+ * `when` picks, until the returned function is called, so that a test can act in the moments
+ * before they come.
+ */
+export async function holdBack(
+  page: Page,
+  glob: string,
+  when: (request: Request) => boolean = () => true,
+): Promise<() => void> {
+  const { held, release } = gate();
   await page.route(glob, async (route) => {
-    await held;
+    if (when(route.request())) await held;
     await route.continue();
   });
   return release;

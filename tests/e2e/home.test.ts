@@ -6,10 +6,12 @@ import {
   collectPageErrors,
   expect,
   fulfilJsonp,
+  gate,
   holdBack,
   instrument,
   laterAnswer,
   openApp,
+  pairs,
   placedBy,
   placements,
   queryPairs,
@@ -19,9 +21,6 @@ import {
 const CITTA_SEO = "/api/get_citta_seo.php";
 const RED = "rgb(211, 19, 27)";
 const GREY = "rgb(202, 202, 202)";
-
-const pairs = (list: { fragment: string; slot: string }[]) =>
-  list.map((p) => `${p.fragment}>${p.slot}`);
 
 const RESULTS = ["header2>header", "filters>area-specialita", "risultati>page-content"];
 
@@ -273,22 +272,29 @@ test.describe("Trova un ristorante", () => {
     await expect(status).toHaveText("");
   });
 
-  test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+  /** Holds back the town answer, listing each [town, province, seo name], until released. */
+  async function holdTownAnswer(
+    page: Page,
+    towns: [string, string, string][],
+  ): Promise<() => void> {
+    const { held, release } = gate();
     await page.route(`**${CITTA_SEO}*`, async (route) => {
       await held;
-      await fulfilJsonp(route, [
-        {
-          label: "Bologna (BO)",
-          value: "Bologna",
-          citta_locale: "Bologna",
-          citta_locale_seo: "bologna",
-        },
-      ]);
+      await fulfilJsonp(
+        route,
+        towns.map(([town, province, seo]) => ({
+          label: `${town} (${province})`,
+          value: town,
+          citta_locale: town,
+          citta_locale_seo: seo,
+        })),
+      );
     });
+    return release;
+  }
+
+  test("an answer that arrives after the home screen was left does nothing", async ({ page }) => {
+    const release = await holdTownAnswer(page, [["Bologna", "BO", "bologna"]]);
     await openApp(page);
     await field(page).fill("Bologna");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));
@@ -309,27 +315,10 @@ test.describe("Trova un ristorante", () => {
   });
 
   test("the answer is compared with the field's text when it arrives", async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`**${CITTA_SEO}*`, async (route) => {
-      await held;
-      await fulfilJsonp(route, [
-        {
-          label: "Modena (MO)",
-          value: "Modena",
-          citta_locale: "Modena",
-          citta_locale_seo: "modena",
-        },
-        {
-          label: "Milano (MI)",
-          value: "Milano",
-          citta_locale: "Milano",
-          citta_locale_seo: "MILANO",
-        },
-      ]);
-    });
+    const release = await holdTownAnswer(page, [
+      ["Modena", "MO", "modena"],
+      ["Milano", "MI", "MILANO"],
+    ]);
     await openApp(page);
     await field(page).fill("Modena");
     const asked = page.waitForRequest((request) => request.url().includes(CITTA_SEO));

@@ -6,6 +6,7 @@ import {
   cards,
   expect,
   fulfilJsonp,
+  holdBack,
   LIST_PATH,
   listQuery,
   loadAllOfBologna,
@@ -66,14 +67,7 @@ test("filters that match nothing offer to drop them, and dropping them shows the
 });
 
 test("a block on its way shows that more is coming at the end of the list", async ({ page }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(`**${LIST_PATH}?*`, async (route) => {
-    if (pageOf(route.request()) === "1") await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, `**${LIST_PATH}?*`, (r) => pageOf(r) === "1");
   await openResults(page);
   await scrollToEnd(page);
   await expect(listEnd(page)).toHaveAttribute("data-look", "loading");

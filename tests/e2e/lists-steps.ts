@@ -10,9 +10,6 @@ export const GREY = "rgb(202, 202, 202)";
 /** The placeholder's own colour, as the normal look draws it. */
 export const PLACEHOLDER_COLOUR = "rgb(141, 138, 134)";
 
-export const pairs = (list: { fragment: string; slot: string }[]) =>
-  list.map((p) => `${p.fragment}>${p.slot}`);
-
 /** Every request of the page to `path` from now on, in the order they were made. */
 export function requestsTo(page: Page, path: string): Request[] {
   const requests: Request[] = [];

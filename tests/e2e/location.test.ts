@@ -71,15 +71,64 @@ async function holdFixes(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Location allowed, but the browser has no position to give (until `givePositions`): every
+ * fix fails with the browser's time-out error once its `timeout` has passed on the page's
+ * clock, which `runOut` moves on past it as soon as the page has asked for the next fix.
+ */
+async function noPositionToGive(
+  page: Page,
+): Promise<{ runOut: () => Promise<void>; givePositions: () => Promise<void> }> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fixesAsked: number; __noPosition: boolean };
+    const geo = navigator.geolocation;
+    const real = geo.getCurrentPosition.bind(geo);
+    w.__fixesAsked = 0;
+    w.__noPosition = true;
+    geo.getCurrentPosition = (success, failure, options) => {
+      if (!w.__noPosition) return real(success, failure, options);
+      w.__fixesAsked += 1;
+      setTimeout(
+        () =>
+          failure?.({
+            code: 3,
+            message: "Timeout expired",
+            PERMISSION_DENIED: 1,
+            POSITION_UNAVAILABLE: 2,
+            TIMEOUT: 3,
+          } as GeolocationPositionError),
+        options?.timeout ?? 0,
+      );
+    };
+  });
+  let waited = 0;
+  return {
+    async runOut() {
+      waited += 1;
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __fixesAsked: number }).__fixesAsked),
+        )
+        .toBe(waited);
+      await page.clock.fastForward(5_000);
+    },
+    givePositions: () =>
+      page.evaluate(() => {
+        (window as unknown as { __noPosition: boolean }).__noPosition = false;
+      }),
+  };
+}
+
+/** Neither a position nor a time-out of the browser's own: the fix is denied or answered. */
+const noStandIn = { runOut: async () => {}, givePositions: async () => {} };
+
 const releaseFixes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __releaseFixes: () => number }).__releaseFixes());
 
 /** Waits until `count` registrations were answered and the app has finished with the fix. */
 async function registered(page: Page, seen: Registration[], count: number): Promise<void> {
-  // A fix may take its whole 5 s time-out before the registration goes.
-  await expect
-    .poll(() => seen.filter((r) => r.status !== 0).length, { timeout: 12_000 })
-    .toBe(count);
+  await expect.poll(() => seen.filter((r) => r.status !== 0).length).toBe(count);
   await expect(page.locator("body")).not.toHaveAttribute("data-posizione", /./);
   await expect(page.locator("body")).not.toHaveAttribute("aria-busy", /./);
   expect(seen).toHaveLength(count);
@@ -164,17 +213,19 @@ const fixesAsked = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fixOptions: unknown[] }).__fixOptions.length);
 
 test.describe("start-up when no fix is obtained", () => {
-  for (const { name, permissions } of [
-    { name: "location denied", permissions: [] as string[] },
+  for (const { name, permissions, timedOut } of [
+    { name: "location denied", permissions: [] as string[], timedOut: false },
     // Allowed, but the browser has no position to give: the fix runs out of its 5 s.
-    { name: "the fix timed out", permissions: ["geolocation"] },
+    { name: "the fix timed out", permissions: ["geolocation"], timedOut: true },
   ]) {
     test(`${name}: "0", "0", "no-town" and the town left alone`, async ({ page, context }) => {
       await context.grantPermissions(permissions);
+      const browser = timedOut ? await noPositionToGive(page) : noStandIn;
       await pushMode(page, "register");
       const seen = await watchRegistrations(page);
       await openApp(page, { "ricerca-citta": "Modena", "ricerca-citta-seo": "modena" });
       await page.locator("#citta").fill("mod");
+      await browser.runOut();
       await registered(page, seen, 1);
 
       expect(seen[0]!.names).toEqual(FIELD_ORDER);
@@ -196,15 +247,17 @@ test.describe("start-up when no fix is obtained", () => {
 });
 
 test.describe("the locate control when no fix is obtained", () => {
-  for (const { name, permissions, said } of [
+  for (const { name, permissions, timedOut, said } of [
     {
       name: "location denied",
       permissions: [] as string[],
+      timedOut: false,
       said: "Posizione non consentita: permetti l'accesso alla posizione o scrivi la città.",
     },
     {
       name: "the fix timed out",
       permissions: ["geolocation"],
+      timedOut: true,
       said: "Posizione non trovata in tempo: riprova o scrivi la città.",
     },
   ]) {
@@ -213,11 +266,13 @@ test.describe("the locate control when no fix is obtained", () => {
       context,
     }) => {
       await context.grantPermissions(permissions);
+      const browser = timedOut ? await noPositionToGive(page) : noStandIn;
       await pushMode(page, "none");
       const seen = await watchRegistrations(page);
       await openApp(page, { "ricerca-citta": "Modena", "ricerca-citta-seo": "modena" });
       await page.locator("#citta").fill("Mod");
       await page.locator("#geo").click();
+      await browser.runOut();
       await registered(page, seen, 1);
       await expect(notice(page)).toHaveText(said);
       await expect(notice(page)).toBeVisible();
@@ -230,6 +285,7 @@ test.describe("the locate control when no fix is obtained", () => {
       // The next tap takes the notice away while it asks again.
       await context.grantPermissions(["geolocation"]);
       await context.setGeolocation(BOLOGNA);
+      await browser.givePositions();
       await page.locator("#geo").click();
       await registered(page, seen, 2);
       await expect(notice(page)).toBeHidden();
@@ -344,14 +400,20 @@ test.describe("the locate control", () => {
   for (const hung of ["geocoder", "registration"] as const) {
     test(`a hung ${hung} is cut off, holding the app only meanwhile`, async ({ page }) => {
       const errors = collectPageErrors(page);
+      // The app's limits run on the page's clock, moved on past them once the request hangs.
+      await page.clock.install();
       await pushMode(page, "none");
       // A route that never answers.
-      const never = (_route: Route) => {};
+      let hanging = 0;
+      const never = (_route: Route) => {
+        hanging += 1;
+      };
       if (hung === "geocoder") await page.route(`**${GEOCODE}*`, never);
       const seen: string[] = [];
       if (hung === "registration") {
         await page.route(`**${REGISTRATION}`, (route) => {
           seen.push(route.request().postData() ?? "");
+          never(route);
         });
       } else {
         await page.route(`**${REGISTRATION}`, async (route) => {
@@ -364,9 +426,9 @@ test.describe("the locate control", () => {
       // Meanwhile the page takes no input.
       await expect(page.locator("body")).toHaveJSProperty("inert", true);
       await expect(page.locator("body")).toHaveAttribute("aria-busy", "true");
-      await expect(page.locator("body")).not.toHaveAttribute("aria-busy", /./, {
-        timeout: 12_000,
-      });
+      await expect.poll(() => hanging).toBe(1);
+      await page.clock.fastForward(5_000);
+      await expect(page.locator("body")).not.toHaveAttribute("aria-busy", /./);
       expect(seen).toHaveLength(1);
       expect(seen[0]).toContain(hung === "geocoder" ? "&citta=" : "&citta=Bologna");
       expect(seen[0]).toMatch(/&citta=(Bologna)?$/);

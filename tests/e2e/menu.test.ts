@@ -7,6 +7,7 @@ import {
   collectPageErrors,
   expect,
   fulfilJsonp,
+  gate,
   historyPosition,
   holdBack,
   laterAnswer,
@@ -178,10 +179,7 @@ test.describe("stepping back when the menu cannot be shown", () => {
     ["a failure", { success: 0 }],
   ] as const) {
     test(`${name} answered after the viewer was left does nothing`, async ({ page }) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       let answered = false;
       await page.route(api("get_menu_locale.php"), async (route) => {
         await held;

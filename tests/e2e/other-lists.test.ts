@@ -2,7 +2,7 @@
 // and answers that arrive for a list no longer shown.
 
 import { test } from "@playwright/test";
-import { audit, collectPageErrors, expect, openApp, placedBy, storeValue } from "./helpers";
+import { audit, collectPageErrors, expect, openApp, pairs, placedBy, storeValue } from "./helpers";
 import {
   cardIds,
   gate,
@@ -11,7 +11,6 @@ import {
   listQuery,
   openDishList,
   openNameList,
-  pairs,
   requestsTo,
   scrollListToEnd,
 } from "./lists-steps";
@@ -336,7 +335,8 @@ test("a typed dish that differs from the pick is sent as typed when the list is 
   // A new dish search: the footer forgets the pick; a dish typed without a pick gets the message.
   await placedBy(page, 2, () => page.locator("#pulsante-home-piatto").click());
   await page.locator("#per-piatto").fill("lasagne ALLA bolognese");
-  await page.locator("#bt-cerca-per-piatto").click();
+  // The search key of the keyboard: a suggestion list that opens meanwhile lies over the button.
+  await page.locator("#per-piatto").press("Enter");
   await expect(page.locator("#per-piatto")).toHaveValue("");
   expect(await storeValue(page, "ricerca-piatto-digitata")).toBe("lasagne ALLA bolognese");
   // Back to the dish list: it is rebuilt from what the store holds now.

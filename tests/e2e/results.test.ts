@@ -8,6 +8,7 @@ import {
   collectPageErrors,
   entriesRecorded,
   expect,
+  gate,
   LIST_PATH,
   listQuery,
   loadAllOfBologna,
@@ -286,10 +287,7 @@ test.describe("opening a restaurant from its card", () => {
 });
 
 test("an answer for a list that was replaced adds nothing", async ({ page }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { held, release } = gate();
   let first = true;
   await page.route("**/api/get_locali.php?*", async (route) => {
     if (!first) return route.continue();
@@ -383,10 +381,7 @@ test.describe("a step back to the list keeps the user's place", () => {
     const ids = await shownIds(page);
     await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
     // Block 0 comes last.
-    let releaseFirst = () => {};
-    const first = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
-    });
+    const { held: first, release: releaseFirst } = gate();
     let others = 0;
     await page.route(`**${LIST_PATH}?*`, async (route) => {
       if (pageOf(route.request()) === "0") await first;

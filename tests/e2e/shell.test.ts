@@ -8,14 +8,12 @@ import {
   expect,
   historyPosition,
   openApp,
+  pairs,
   placedBy,
   placements,
   storeValue,
   waitForPlacements,
 } from "./helpers";
-
-const pairs = (list: { fragment: string; slot: string }[]) =>
-  list.map((p) => `${p.fragment}>${p.slot}`);
 
 test.describe("start-up", () => {
   test("places the first four fragments, records one Home entry and hides the filter bar", async ({

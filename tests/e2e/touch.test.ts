@@ -6,14 +6,12 @@ import {
   cards,
   expect,
   openApp,
-  openProfileOf,
   openResults,
-  placedBy,
   reachable,
   smallTargets,
   smallTexts,
 } from "./helpers";
-import { openDishList, openDishSearch, openNameList, openNameSearch } from "./lists-steps";
+import { screenStates } from "./screen-steps";
 
 const sizes = [
   { name: "portrait", width: 390, height: 844 },
@@ -24,102 +22,6 @@ async function expectThumbSized(page: Page, screen: string): Promise<void> {
   expect(await smallTargets(page), `hit areas on ${screen}`).toEqual([]);
   expect(await smallTexts(page), `texts on ${screen}`).toEqual([]);
 }
-
-/** Every other screen in the state with the most controls on it, as a user gets there. */
-const otherScreens: { name: string; open(page: Page): Promise<void> }[] = [
-  {
-    // Partners, a certification and outside ratings, the booking panel open over the footer.
-    name: "profile",
-    async open(page) {
-      await openProfileOf(page, 1);
-      await page.locator("#pulsante-locale-prenota").click();
-      await expect(page.locator("#area-dettaglio-prenota")).toBeVisible();
-    },
-  },
-  {
-    // Two booking partners and one for orders: the footer's two plain toggles.
-    name: "profile with many partners",
-    async open(page) {
-      await openProfileOf(page, 35);
-    },
-  },
-  {
-    name: "menu viewer with its thumbnails",
-    async open(page) {
-      await openResults(page, { "ordinamento-ricerca": "gurmeto" });
-      await placedBy(page, 1, () => page.locator("#link-menu-19").click());
-      await page.getByRole("button", { name: "Vai alla pagina successiva" }).click();
-      await page.getByRole("button", { name: "Miniature", exact: true }).click();
-      await expect(page.locator(".book-thumbs button")).toHaveCount(5);
-    },
-  },
-  {
-    name: "newsletter popup",
-    async open(page) {
-      await openApp(page, { "newsletter-counter": "9" });
-      // Measured once the sheet has grown to its size.
-      await page
-        .getByRole("dialog")
-        .evaluate((sheet) =>
-          Promise.all(sheet.getAnimations({ subtree: true }).map((a) => a.finished)),
-        );
-    },
-  },
-  {
-    name: "name search with its message and suggestions",
-    async open(page) {
-      await openApp(page);
-      await openNameSearch(page);
-      await page.locator("#bt-cerca-per-nome").click();
-      await page.locator("#per-nome").click();
-      await page.locator("#per-nome").pressSequentially("tratt");
-      await expect(page.getByRole("option").first()).toBeVisible();
-    },
-  },
-  {
-    name: "dish search with its suggestions",
-    async open(page) {
-      await openApp(page);
-      await openDishSearch(page);
-      await page.locator("#per-piatto").click();
-      await page.locator("#per-piatto").pressSequentially("tortell");
-      await expect(page.getByRole("option").first()).toBeVisible();
-    },
-  },
-  {
-    name: "name list",
-    async open(page) {
-      await openApp(page);
-      await openNameList(page, "trattoria", 20);
-    },
-  },
-  {
-    name: "dish list with its town suggestions",
-    async open(page) {
-      await openApp(page);
-      await openDishList(page);
-      await page.locator("#pag-piatti-citta").click();
-      await page.locator("#pag-piatti-citta").pressSequentially("bo");
-      await expect(page.getByRole("option").first()).toBeVisible();
-    },
-  },
-  {
-    name: "recently viewed",
-    async open(page) {
-      await openApp(page, { recenti: "1,2,35" });
-      await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
-      await expect(page.locator("#risultati > li")).toHaveCount(3);
-    },
-  },
-  {
-    name: "recently viewed, none",
-    async open(page) {
-      await openApp(page);
-      await placedBy(page, 2, () => page.locator("#pulsante-home-recenti").click());
-      await expect(page.getByText("Non sono stati trovati locali recenti")).toBeVisible();
-    },
-  },
-];
 
 for (const size of sizes) {
   test.describe(`${size.width}×${size.height}`, () => {
@@ -145,7 +47,7 @@ for (const size of sizes) {
       }
     });
 
-    for (const screen of otherScreens) {
+    for (const screen of screenStates) {
       test(`${screen.name}: 44×44 hit areas and texts of 14 px or more`, async ({ page }) => {
         await screen.open(page);
         await expectThumbSized(page, screen.name);

@@ -9,7 +9,13 @@
 
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { ErrorSink } from "../errors";
-import type { PushEvent, PushOptions, PushRegistration, PushService } from "../push";
+import {
+  type PushEvent,
+  type PushOptions,
+  type PushRegistration,
+  type PushService,
+  pushEmitter,
+} from "../push";
 
 export type PushPluginLike = Pick<
   PushNotificationsPlugin,
@@ -30,25 +36,14 @@ export function nativePush(
 ): PushService {
   return {
     init(options: PushOptions): PushRegistration {
-      const listeners: Record<PushEvent, ((data: never) => void)[]> = {
-        registration: [],
-        error: [],
-        notification: [],
-      };
-      const emit = (event: PushEvent, data: unknown) => {
-        for (const listener of listeners[event]) (listener as (data: unknown) => void)(data);
-      };
-      void start(plugin, platform, options, emit, report);
-      return {
-        on(event: PushEvent, listener: (data: never) => void) {
-          listeners[event].push(listener);
-        },
-      } as PushRegistration;
+      const { registration, emit } = pushEmitter();
+      void startRegistration(plugin, platform, options, emit, report);
+      return registration;
     },
   };
 }
 
-async function start(
+async function startRegistration(
   plugin: PushPluginLike,
   platform: string,
   options: PushOptions,
