@@ -54,18 +54,35 @@ if (isNativeShell()) {
   }
 }
 // The other screens' code and fragments once the widget is there and the first frame painted
-// (a hidden page paints none: then at load), when the page is idle; the app says when all of
-// it is there (`gurmeto:screens`, for tests and tools).
+// (a hidden page paints none: then at load), after a quiet moment: a tap or a letter in the
+// first moments restarts the wait, so that its suggestion request never queues behind their
+// compiling. The app says when all of it is there (`gurmeto:screens`, for tests and tools).
+const QUIET_MS = 300;
 let preloading = false;
+let widgetThere = false;
+let restAsked = false;
+let quiet: ReturnType<typeof setTimeout> | undefined;
+const inputs = ["pointerdown", "keydown", "input"] as const;
+const loadRest = () => {
+  if (restAsked) return;
+  restAsked = true;
+  for (const kind of inputs) window.removeEventListener(kind, waitQuiet, true);
+  void Promise.all([preloadScreens(), preloadFragments()]).then(() =>
+    window.dispatchEvent(new Event(SCREENS_EVENT)),
+  );
+};
+function waitQuiet(): void {
+  if (!widgetThere || restAsked) return;
+  clearTimeout(quiet);
+  quiet = setTimeout(() => whenIdle(loadRest), QUIET_MS);
+}
 const preload = () => {
   if (preloading) return;
   preloading = true;
+  for (const kind of inputs) window.addEventListener(kind, waitQuiet, true);
   void widget.then(() => {
-    whenIdle(() => {
-      void Promise.all([preloadScreens(), preloadFragments()]).then(() =>
-        window.dispatchEvent(new Event(SCREENS_EVENT)),
-      );
-    });
+    widgetThere = true;
+    waitQuiet();
   });
 };
 requestAnimationFrame(() => setTimeout(preload, 0));
