@@ -408,7 +408,9 @@ async function tapToCards(
  * answer's arrival clones the same twenty finished cards into the list. To the frame after.
  */
 async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise<number> {
-  const context = await browser.newContext(PHONE);
+  // The floor builds its templates from markup, which the shell's Trusted Types rule refuses
+  // to any script but the app's own policy: the floor page runs without the policy.
+  const context = await browser.newContext({ ...PHONE, bypassCSP: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
