@@ -2,8 +2,6 @@
 // first.
 
 import { lazyScreen } from "../shell/screen";
+import { detailFragments } from "./fragments";
 
-export const detailScreen = lazyScreen(
-  ["header3", "locale", "footer2", "sfoglia"],
-  () => import("./index"),
-);
+export const detailScreen = lazyScreen(detailFragments, () => import("./index"));

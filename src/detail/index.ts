@@ -4,6 +4,7 @@
 import css from "../../www/styles/detail.css?inline";
 import { defineScreen } from "../shell/screen";
 import { installStyleSheet } from "../ui/style-sheet";
+import { detailFragments } from "./fragments";
 import { keyMenu, onLoadSfoglia, tapChiudiMenu, tapRiprovaMenu } from "./menu-viewer";
 import {
   onLoadLocale,
@@ -15,7 +16,7 @@ import {
 import { tapCondividi } from "./profile-actions";
 
 export const screen = defineScreen({
-  fragments: ["header3", "locale", "footer2", "sfoglia"],
+  fragments: detailFragments,
   onLoads: { locale: onLoadLocale, sfoglia: onLoadSfoglia },
   handlers: {
     keyMenu,

@@ -2,16 +2,6 @@
 // first.
 
 import { lazyScreen } from "../shell/screen";
+import { resultsFragments } from "./fragments";
 
-export const resultsScreen = lazyScreen(
-  [
-    "header2",
-    "filters",
-    "risultati",
-    "filters-piatto",
-    "risultati-per-nome",
-    "risultati-per-piatto",
-    "recenti",
-  ],
-  () => import("./index"),
-);
+export const resultsScreen = lazyScreen(resultsFragments, () => import("./index"));

@@ -36,20 +36,12 @@ import {
   tapPulsanteFiltro,
   tapPulsanteOrdina,
 } from "./filter-bar";
+import { resultsFragments } from "./fragments";
 import { onLoadRisultatiPerNome } from "./name-list";
 import { onLoadRecenti } from "./recent-list";
 
 export const screen = defineScreen({
-  // The headers and the dish bar wait for this code too: its style sheet dresses them.
-  fragments: [
-    "header2",
-    "filters",
-    "risultati",
-    "filters-piatto",
-    "risultati-per-nome",
-    "risultati-per-piatto",
-    "recenti",
-  ],
+  fragments: resultsFragments,
   onLoads: {
     risultati: onLoadRisultati,
     filters: onLoadFilters,

@@ -10,6 +10,7 @@ import {
   tapCercaPerPiattoBottone,
   tapPerPiatto,
 } from "./dish-search";
+import { searchesFragments } from "./fragments";
 import {
   focusPerNome,
   onLoadCercaPerNome,
@@ -21,7 +22,7 @@ import {
 installStyleSheet(document, "ricerche", css);
 
 export const screen = defineScreen({
-  fragments: ["cerca-per-nome", "cerca-per-piatto"],
+  fragments: searchesFragments,
   onLoads: { "cerca-per-nome": onLoadCercaPerNome, "cerca-per-piatto": onLoadCercaPerPiatto },
   handlers: {
     focusPerPiatto,
