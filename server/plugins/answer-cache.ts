@@ -61,14 +61,13 @@ export class AnswerCache {
     return this.entries?.get(key);
   }
 
-  /** Keeps `answer`, made from `catalog`; the answers of any other catalogue go first. */
+  /** Keeps `answer`, made from `catalog`, unless that is no longer the catalogue in hand. */
   set(catalog: Catalog, key: string, answer: KeptAnswer): void {
-    if (!this.entries) return;
-    if (catalog !== this.catalog) this.clear(catalog);
-    this.entries.set(key, answer);
+    if (catalog !== this.catalog) return;
+    this.entries?.set(key, answer);
   }
 
-  /** Forgets every answer; from now on only those of `catalog` are kept. */
+  /** Forgets every answer; from now on only those made from `catalog` are kept. */
   clear(catalog: Catalog | null): void {
     this.catalog = catalog;
     this.entries?.clear();
