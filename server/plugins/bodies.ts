@@ -1,4 +1,4 @@
-// Request bodies. Only the two writes take one, read by the framework within the limit however
+// Request bodies. Only the two writes (and the analytics collector) take one, read by the framework within the limit however
 // it arrives; any other body (on a GET, a HEAD, a preflight, a path that does not exist) is
 // read here up to the same limit and dropped. Past the limit the answer is a 413. A body still
 // arriving after its answer is read and discarded for a bounded time before the connection
@@ -19,6 +19,13 @@ export const REGISTRATION = "/api/post_registra_app_con_citta.php";
 const WRITES = new Set([NEWSLETTER, REGISTRATION]);
 
 const TOO_LARGE = "Corpo della richiesta troppo grande";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** A POST route besides the two writes that reads its body (the analytics collector). */
+    takesBody?: boolean;
+  }
+}
 
 function hasBody(request: FastifyRequest): boolean {
   const { headers } = request;
@@ -90,7 +97,11 @@ export default fp(
       const encoding = request.headers["content-encoding"];
       if (encoding !== undefined && encoding.trim().toLowerCase() !== "identity")
         throw new HttpError(415, "Il corpo della richiesta non può essere compresso");
-      if (request.method === "POST" && WRITES.has(request.routeOptions.url ?? "")) return;
+      if (
+        request.method === "POST" &&
+        (WRITES.has(request.routeOptions.url ?? "") || request.routeOptions.config.takesBody)
+      )
+        return;
       if (!(await dropBody(request.raw, BODY_LIMIT))) throw new HttpError(413, TOO_LARGE);
       // The body is gone: what follows sees a request without one.
       const { headers } = request.raw;

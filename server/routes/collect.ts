@@ -89,6 +89,7 @@ export async function collectRoutes(app: FastifyInstance): Promise<void> {
     "/mp/collect",
     {
       bodyLimit: HIT_LIMIT,
+      config: { takesBody: true },
       schema: {
         querystring: {
           type: "object",
