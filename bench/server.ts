@@ -4,7 +4,8 @@
 // distance with two filters, compressed, at 200 connections against the service started as
 // it is run (`server/main.ts`) with 1, 2, 4 and 8 workers, and the bytes of that answer.
 // Run on its own with `npx tsx bench/server.ts`; `runServerBench` is also called by the
-// bench runner. Traffic goes to 127.0.0.1 only.
+// bench runner. Traffic goes to 127.0.0.1 only. GURMETO_BENCH_ENGINE=postgres runs it all on a
+// throwaway PostgreSQL cluster (GURMETO_BENCH_DB: a database of one's own, file or address).
 
 import { spawn } from "node:child_process";
 import { request } from "node:http";
@@ -14,6 +15,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { buildServer } from "../server/app";
+import { freshDatabase, startCluster } from "../server/testing/postgres";
 
 interface Histogram {
   average: number;
@@ -72,8 +74,15 @@ const benchDb = () => process.env.GURMETO_BENCH_DB ?? resolve(ROOT, "data", "gur
 const LIST = targets[1]!.path;
 
 export async function runServerBench(): Promise<void> {
-  await runInProcess();
-  await runWorkers();
+  const cluster = process.env.GURMETO_BENCH_ENGINE === "postgres" ? await startCluster() : null;
+  try {
+    // The first start fills the new database with the demo; the runs after it reuse it.
+    if (cluster) process.env.GURMETO_BENCH_DB = await freshDatabase(cluster.url);
+    await runInProcess();
+    await runWorkers();
+  } finally {
+    cluster?.stop();
+  }
 }
 
 async function runInProcess(): Promise<void> {
