@@ -79,6 +79,8 @@ async function measure(engine: string, db: string, times: number): Promise<Figur
     appOrigin: null,
     publicUrl: "http://127.0.0.1",
     rateLimit: 0,
+    // The cost of the list itself at each size: no answer is sent again from the store.
+    answerCacheBytes: 0,
   });
   await app.listen({ host: "127.0.0.1", port: Number(process.env.GURMETO_BENCH_PORT ?? 0) });
   const address = app.server.address();

@@ -4,7 +4,8 @@
 // distance with two filters, compressed, at 200 connections against the service started as
 // it is run (`server/main.ts`) with 1, 2, 4 and 8 workers, and the bytes of that answer.
 // Run on its own with `npx tsx bench/server.ts`; `runServerBench` is also called by the
-// bench runner. Traffic goes to 127.0.0.1 only.
+// bench runner. Traffic goes to 127.0.0.1 only. GURMETO_BENCH_ENGINE=postgres runs it all on a
+// throwaway PostgreSQL cluster (GURMETO_BENCH_DB: a database of one's own, file or address).
 
 import { spawn } from "node:child_process";
 import { request } from "node:http";
@@ -14,6 +15,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { buildServer } from "../server/app";
+import { freshDatabase, startCluster } from "../server/testing/postgres";
 
 interface Histogram {
   average: number;
@@ -72,8 +74,15 @@ const benchDb = () => process.env.GURMETO_BENCH_DB ?? resolve(ROOT, "data", "gur
 const LIST = targets[1]!.path;
 
 export async function runServerBench(): Promise<void> {
-  await runInProcess();
-  await runWorkers();
+  const cluster = process.env.GURMETO_BENCH_ENGINE === "postgres" ? await startCluster() : null;
+  try {
+    // The first start fills the new database with the demo; the runs after it reuse it.
+    if (cluster) process.env.GURMETO_BENCH_DB = await freshDatabase(cluster.url);
+    await runInProcess();
+    await runWorkers();
+  } finally {
+    cluster?.stop();
+  }
 }
 
 async function runInProcess(): Promise<void> {
@@ -161,7 +170,7 @@ const LIGHT_CONNECTIONS = 10;
 const WORKER_COUNTS = [1, 2, 4, 8];
 
 /** Starts `server/main.ts` with `workers` processes; resolves once it says its address. */
-function startService(workers: number, port: number) {
+function startService(workers: number, port: number, extra: readonly string[] = []) {
   const child = spawn(
     process.execPath,
     [
@@ -170,6 +179,7 @@ function startService(workers: number, port: number) {
       "server/main.ts",
       ...["--workers", String(workers), "--port", String(port), "--dataset", "demo"],
       ...["--db", benchDb(), "--static", "", "--rate-limit", "0", "--log-level", "warn"],
+      ...extra,
     ],
     { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
   );
@@ -209,30 +219,51 @@ function sentBytes(url: string, encoding: string): Promise<{ bytes: Buffer; as: 
   });
 }
 
+/** The service as it runs, and with no answers kept (every answer built and compressed). */
+const MODES = [
+  { name: "answers kept", args: [] },
+  { name: "nothing kept", args: ["--answer-cache", "0"] },
+] as const;
+
 async function runWorkers(): Promise<void> {
   const port = Number(process.env.GURMETO_BENCH_PORT ?? 4319);
   // The load generator needs cores of its own: a few, beside the service's.
   const clientThreads = Math.max(1, Math.min(4, availableParallelism() - 8));
   console.log(
-    `\nlist by distance with two filters, ${LOAD_CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, ${ROUNDS} rounds over the worker counts (figures: mean of the rounds); Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}; ${availableParallelism()} cores, ${clientThreads} for the load`,
+    `\nlist by distance with two filters, ${LOAD_CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, ${ROUNDS} rounds over the worker counts, the two modes taking turns (figures: mean of the rounds, and the lowest–highest); Accept-Encoding: ${JSON.stringify(ACCEPT_ENCODING)}; ${availableParallelism()} cores, ${clientThreads} for the load`,
   );
-  const rows = WORKER_COUNTS.map((workers) => ({ workers, rps: 0, p50: 0, p99: 0, bad: 0 }));
-  // The counts take turns, so that a drift in the machine's load weighs on all of them alike.
+  const table = MODES.map((mode) => ({
+    mode,
+    rows: WORKER_COUNTS.map(
+      (workers): WorkersRow => ({ workers, rps: 0, p50: 0, p99: 0, bad: 0, runs: [] }),
+    ),
+  }));
+  // The counts and modes take turns, so that a drift in the machine's load weighs on all alike.
   for (let round = 0; round < ROUNDS; round++)
-    for (const row of rows) await measureWorkers(row, round === 0, clientThreads, port);
-  const one = rows[0]!.rps;
-  console.log(
-    `${"workers".padEnd(10)}${"req/s".padStart(10)}${"p50 ms".padStart(9)}${"p99 ms".padStart(9)}${"÷ (N × 1 worker)".padStart(18)}${"errors".padStart(8)}`,
-  );
-  for (const row of rows)
+    for (const [i] of WORKER_COUNTS.entries())
+      for (const { mode, rows } of table)
+        await measureWorkers(
+          rows[i]!,
+          round === 0 && mode === MODES[0],
+          clientThreads,
+          port,
+          mode.args,
+        );
+  for (const { mode, rows } of table) {
+    const one = rows[0]!.rps;
     console.log(
-      `${String(row.workers).padEnd(10)}${row.rps.toFixed(0).padStart(10)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / (row.workers * one)).toFixed(2).padStart(18)}${String(row.bad).padStart(8)}`,
+      `\n${mode.name}\n${"workers".padEnd(10)}${"req/s".padStart(10)}${"lowest–highest".padStart(17)}${"p50 ms".padStart(9)}${"p99 ms".padStart(9)}${"÷ (N × 1 worker)".padStart(18)}${"errors".padStart(8)}`,
     );
-  const scaled = rows.filter((r) => r.workers <= availableParallelism() - clientThreads);
-  const ratios = scaled.map((r) => r.rps / (r.workers * one));
-  console.log(
-    `goal (≥ 0.8 × N × one worker up to the cores left to the service; p99 ≤ 10 ms on one worker): ${Math.min(...ratios) >= 0.8 ? "met" : "NOT met"} for the ratio (lowest ${Math.min(...ratios).toFixed(2)}), ${rows[0]!.p99 <= 10 ? "met" : "NOT met"} for p99 (${rows[0]!.p99.toFixed(1)} ms; ${LOAD_CONNECTIONS} connections on one process wait in line at least ${((1000 * LOAD_CONNECTIONS) / one).toFixed(0)} ms on average at that rate)`,
-  );
+    for (const row of rows)
+      console.log(
+        `${String(row.workers).padEnd(10)}${row.rps.toFixed(0).padStart(10)}${`${Math.min(...row.runs).toFixed(0)}–${Math.max(...row.runs).toFixed(0)}`.padStart(17)}${row.p50.toFixed(1).padStart(9)}${row.p99.toFixed(1).padStart(9)}${(row.rps / (row.workers * one)).toFixed(2).padStart(18)}${String(row.bad).padStart(8)}`,
+      );
+    const scaled = rows.filter((r) => r.workers <= availableParallelism() - clientThreads);
+    const ratios = scaled.map((r) => r.rps / (r.workers * one));
+    console.log(
+      `goal (≥ 0.8 × N × one worker up to the cores left to the service; p99 ≤ 10 ms on one worker): ${Math.min(...ratios) >= 0.8 ? "met" : "NOT met"} for the ratio (lowest ${Math.min(...ratios).toFixed(2)}), ${rows[0]!.p99 <= 10 ? "met" : "NOT met"} for p99 (${rows[0]!.p99.toFixed(1)} ms; ${LOAD_CONNECTIONS} connections on one process wait in line at least ${((1000 * LOAD_CONNECTIONS) / one).toFixed(0)} ms on average at that rate)`,
+    );
+  }
 }
 
 interface WorkersRow {
@@ -241,6 +272,8 @@ interface WorkersRow {
   p50: number;
   p99: number;
   bad: number;
+  /** Each round's answers a second. */
+  runs: number[];
 }
 
 async function measureWorkers(
@@ -248,10 +281,11 @@ async function measureWorkers(
   showBytes: boolean,
   clientThreads: number,
   port: number,
+  args: readonly string[],
 ): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   const { workers } = row;
-  const service = startService(workers, port);
+  const service = startService(workers, port, args);
   try {
     await service.ready;
     if (workers === 1 && showBytes) {
@@ -291,6 +325,7 @@ async function measureWorkers(
     }
     const result = await load(DURATION_S / ROUNDS);
     row.rps += result.requests.average / ROUNDS;
+    row.runs.push(result.requests.average);
     row.p50 += result.latency.p50 / ROUNDS;
     row.p99 += result.latency.p99 / ROUNDS;
     row.bad += result.non2xx + result.errors + result.timeouts;

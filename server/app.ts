@@ -7,6 +7,7 @@ import { DEFAULT_NATIVE_ORIGINS, DEFAULT_RATE_LIMIT } from "./config";
 import type { DatasetName } from "./data/generator";
 import type { Db } from "./db";
 import { requestId, trackRequest } from "./plugins/access";
+import answerCache from "./plugins/answer-cache";
 import bodies, { BODY_LIMIT } from "./plugins/bodies";
 import catalogPlugin from "./plugins/catalog";
 import compression from "./plugins/compression";
@@ -43,6 +44,8 @@ export interface ServerOptions {
   requestTimeout?: number;
   /** Folder that keeps the drawn card thumbnails between runs (default: memory only). */
   thumbnailDir?: string | null;
+  /** Bytes of finished read answers kept for the same requests (default 32 MB); 0 keeps none. */
+  answerCacheBytes?: number;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -110,6 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(bodies);
   await app.register(cors, { origins: appOrigins });
   await app.register(compression);
+  // After compression: the answers are kept as they leave it.
+  await app.register(answerCache, { maxBytes: options.answerCacheBytes });
 
   await app.register(healthRoutes);
   app.get("/api/hello", async (_request, reply) => {

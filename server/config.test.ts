@@ -18,6 +18,7 @@ describe("settings", () => {
       shutdownGrace: 10_000,
       logLevel: "info",
       workers: 1,
+      answerCache: 32 * 1024 * 1024,
     });
   });
 
@@ -40,6 +41,7 @@ describe("settings", () => {
           "--rate-limit=0",
           "--request-timeout",
           "3",
+          "--answer-cache=0",
         ],
         { GURMETO_SHUTDOWN_GRACE: "2", GURMETO_LOG_LEVEL: "warn", GURMETO_WORKERS: "4" },
       ),
@@ -50,6 +52,7 @@ describe("settings", () => {
       shutdownGrace: 2000,
       logLevel: "warn",
       workers: 4,
+      answerCache: 0,
     });
     expect(parseSettings(["--native-origins", ""], {}).nativeOrigins).toEqual([]);
   });
@@ -100,6 +103,7 @@ describe("settings", () => {
     [["--log-level", "loud"], "--log-level"],
     [["--workers", "0"], "--workers"],
     [["--workers", "two"], "--workers"],
+    [["--answer-cache", "5000"], "--answer-cache"],
     [["--workers", "2", "--db", ":memory:"], "--workers oltre 1 vuole un database su file"],
     [["--port"], "Manca il valore di --port"],
     [["--port", "--db", "x.db"], "Manca il valore di --port"],

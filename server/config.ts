@@ -25,6 +25,8 @@ export interface Settings {
   logLevel: string;
   /** Processes serving the one port. */
   workers: number;
+  /** Bytes of finished read answers each process keeps for the same requests; 0: none. */
+  answerCache: number;
 }
 
 export const DEFAULT_NATIVE_ORIGINS = [
@@ -33,6 +35,8 @@ export const DEFAULT_NATIVE_ORIGINS = [
   "https://localhost",
 ];
 export const DEFAULT_RATE_LIMIT = 60_000;
+/** Megabytes of kept answers per process at most (the default is 32). */
+const MAX_ANSWER_CACHE_MB = 4096;
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 const flags = {
@@ -50,6 +54,7 @@ const flags = {
   "shutdown-grace": "GURMETO_SHUTDOWN_GRACE",
   "log-level": "GURMETO_LOG_LEVEL",
   workers: "GURMETO_WORKERS",
+  "answer-cache": "GURMETO_ANSWER_CACHE",
 } as const;
 type Flag = keyof typeof flags;
 
@@ -112,6 +117,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const workers = whole(read("workers"), 1, "--workers");
   if (workers < 1 || workers > MAX_WORKERS)
     throw new SettingsError(`--workers vuole un numero da 1 a ${MAX_WORKERS}`);
+  const answerCache = whole(read("answer-cache"), 32, "--answer-cache");
+  if (answerCache > MAX_ANSWER_CACHE_MB)
+    throw new SettingsError(`--answer-cache vuole al massimo ${MAX_ANSWER_CACHE_MB} (MB)`);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   const db = read("db") ?? "data/gurmeto.db";
   // Processes do not share a database in memory: each would answer with its own writes.
@@ -135,6 +143,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv): 
     shutdownGrace: shutdownGrace * 1000,
     logLevel,
     workers,
+    answerCache: answerCache * 1024 * 1024,
   };
 }
 

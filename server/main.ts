@@ -55,6 +55,7 @@ async function serve(settings: Settings): Promise<void> {
       rateLimit: settings.rateLimit,
       requestTimeout: settings.requestTimeout,
       thumbnailDir: settings.thumbnailDir,
+      answerCacheBytes: settings.answerCache,
       logger: { level: settings.logLevel },
     });
   } catch (error) {

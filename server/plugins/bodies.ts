@@ -1,8 +1,9 @@
-// Request bodies. Only the two writes (and a route that says it reads one) take one, read by the framework within the limit however
-// it arrives; any other body (on a GET, a HEAD, a preflight, a path that does not exist) is
-// read here up to the same limit and dropped. Past the limit the answer is a 413. A body still
-// arriving after its answer is read and discarded for a bounded time before the connection
-// closes, so that a client still writing reads the answer instead of a reset.
+// Request bodies. Only the two writes, and a route that says it reads one (the analytics
+// collector), take one, read by the framework within the limit however it arrives; any other
+// body (on a GET, a HEAD, a preflight, a path that does not exist) is read here up to the same
+// limit and dropped. Past the limit the answer is a 413. A body still arriving after its answer
+// is read and discarded for a bounded time before the connection closes, so that a client still
+// writing reads the answer instead of a reset.
 
 import type { IncomingMessage } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";

@@ -11,6 +11,8 @@ declare module "fastify" {
     catalog: Catalog;
     /** Looks at the database now and loads its catalogue if it is not the one in hand. */
     refreshCatalog(): Promise<void>;
+    /** Calls `listener` with each new catalogue once it has taken the old one's place. */
+    onCatalogChange(listener: (catalog: Catalog) => void): void;
   }
 }
 
@@ -26,6 +28,10 @@ export default fp<CatalogOptions>(
     let current = new Catalog(first.dataset, options.publicUrl, first.tag);
     app.decorate("catalog", {
       getter: () => current,
+    });
+    const listeners: ((catalog: Catalog) => void)[] = [];
+    app.decorate("onCatalogChange", (listener: (catalog: Catalog) => void) => {
+      listeners.push(listener);
     });
 
     // One refresh at a time; a notice that comes during one asks for another after it.
@@ -43,6 +49,7 @@ export default fp<CatalogOptions>(
           if (tag === undefined || tag === current.tag) continue;
           const next = await readCatalogue(store);
           current = new Catalog(next.dataset, options.publicUrl, next.tag);
+          for (const listener of listeners) listener(current);
           app.log.info({ catalogue: next.tag }, "catalogue loaded");
         } while (again);
       })().finally(() => {

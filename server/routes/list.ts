@@ -136,7 +136,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   routes.get(
     "/api/get_locali.php",
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: ListQuery }, config: { cacheAnswers: true } },
     async (request, reply) => {
       const query = request.query;
       let json: string;

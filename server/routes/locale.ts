@@ -9,8 +9,15 @@ import { callback, id, text } from "./query";
 
 const notFound = '{"success":0,"locale":[]}';
 
-const byId = { schema: { querystring: Type.Object({ callback, id_locale: id }) } };
-const byUrl = { schema: { querystring: Type.Object({ callback, url: text }) } };
+// Both answer from the catalogue alone: kept for the same request.
+const byId = {
+  schema: { querystring: Type.Object({ callback, id_locale: id }) },
+  config: { cacheAnswers: true },
+};
+const byUrl = {
+  schema: { querystring: Type.Object({ callback, url: text }) },
+  config: { cacheAnswers: true },
+};
 
 export async function localeRoutes(
   app: FastifyInstance,

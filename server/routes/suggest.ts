@@ -13,7 +13,7 @@ import { callback, text } from "./query";
 const LIMIT = 10;
 
 const SuggestQuery = Type.Object({ callback, q: text, citta_locale: Type.Optional(text) });
-const suggest = { schema: { querystring: SuggestQuery } };
+const suggest = { schema: { querystring: SuggestQuery }, config: { cacheAnswers: true } };
 
 function term(query: Static<typeof SuggestQuery>): string {
   return fold(query.q).replace(/\s+/g, " ").trim();
