@@ -2,6 +2,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { inject } from "vitest";
 import { buildServer, type ServerOptions } from "./app";
@@ -90,4 +91,19 @@ export function startService(args: string[]): Promise<{ child: ChildProcess; bas
       reject(new Error(`exited: ${out}`));
     });
   });
+}
+
+/**
+ * A log stream for a test service, gathering each JSON line it writes; `clear()` starts the
+ * gathering anew (between tests).
+ */
+export function logLines(): { stream: Writable; lines: Json[]; clear(): void } {
+  const lines: Json[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { stream, lines, clear: () => lines.splice(0) };
 }

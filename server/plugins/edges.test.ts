@@ -4,30 +4,24 @@
 
 import { type ClientRequest, request as httpRequest } from "node:http";
 import { connect } from "node:net";
-import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Json, testServer } from "../test-support";
+import { logLines, testServer } from "../test-support";
 import { REGISTRATION } from "./bodies";
 
 let app: FastifyInstance;
 let port: number;
-let lines: Json[] = [];
+const log = logLines();
+const lines = log.lines;
 
 beforeAll(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
-      done();
-    },
-  });
-  app = await testServer({ logger: { level: "info", stream } });
+  app = await testServer({ logger: { level: "info", stream: log.stream } });
   await app.listen({ host: "127.0.0.1", port: 0 });
   port = (app.server.address() as { port: number }).port;
 });
 afterAll(() => app.close());
 beforeEach(() => {
-  lines = [];
+  log.clear();
 });
 
 /** Writes `parts` in order on one connection and collects what comes back until it closes. */

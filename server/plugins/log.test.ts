@@ -1,29 +1,23 @@
 // What the log and the answer headers say about each request: its id, one access line, and
 // for a client's mistake one short line with no trace of the inside.
 
-import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Json, testServer } from "../test-support";
+import { logLines, testServer } from "../test-support";
 
 let app: FastifyInstance;
-let lines: Json[] = [];
+const log = logLines();
+const lines = log.lines;
 
 beforeAll(async () => {
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
-      done();
-    },
-  });
-  app = await testServer({ logger: { level: "info", stream } });
+  app = await testServer({ logger: { level: "info", stream: log.stream } });
   app.get("/boom", async () => {
     throw new Error("SQLITE_CORRUPT at /secret/path");
   });
 });
 afterAll(() => app.close());
 beforeEach(() => {
-  lines = [];
+  log.clear();
 });
 
 const linesOf = (id: string) => lines.filter((l) => l.reqId === id);

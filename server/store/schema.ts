@@ -2,19 +2,11 @@
 // same tables; PostgreSQL adds a geography column to `locali` for its spatial index.
 
 import type { Generated } from "kysely";
+import type { TownRecord } from "../data/generator";
 
 export interface Tables {
   meta: { key: string; value: string };
-  citta: {
-    id: number;
-    nome: string;
-    seo: string;
-    norm: string;
-    provincia: string;
-    regione: string;
-    lat: number;
-    lon: number;
-  };
+  citta: TownRecord;
   specialita: { id: number; nome: string; seo: string };
   macrocategorie: { id: number; nome: string; seo: string };
   certificazioni: { id: number; nome: string };
