@@ -22,7 +22,7 @@ import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
 import { showBarStatus } from "./filter-bar";
 import { wantsNextBlock } from "./list-end";
-import { keepPlace, keptPlace } from "./list-place";
+import { keepListPlace, keptPlace, placeBack } from "./list-place";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
 
@@ -217,13 +217,7 @@ function cityState(): string {
 }
 
 function keepCityPlace(container: HTMLElement, entry: number): void {
-  // Once the next screen is recorded the list is left: the frame changing around it (another
-  // header, the bar going) may still scroll it, which is not where the user was.
-  if (platform().nav.position() !== entry) return;
-  keepPlace(PLACE_KIND, cityState(), entry, {
-    blocks: leadingInteger(readKey(Keys.nBlocchiCaricati)),
-    offset: container.scrollTop,
-  });
+  keepListPlace(PLACE_KIND, cityState(), entry, container);
 }
 
 /**
@@ -242,17 +236,9 @@ function restoreCityList(container: HTMLElement, blocks: number, offset: number)
   writeKey(Keys.nBlocchiCaricati, String(blocks));
   void last.then(() => {
     inOrder = Promise.resolve();
-    if (!container.isConnected) return;
-    container.scrollTop = offset;
-    timing.measure(RESTORE_MEASURE, start);
-    // The card the user left the list from takes the focus back, where it is still on screen.
-    const card = platform().host.byId(`nome-locale-${readText(Keys.ricercaLocale)}`);
-    if (card && container.contains(card)) card.focus({ preventScroll: true });
+    placeBack(container, offset, start);
   });
 }
-
-/** Marks a list brought back, so that the client benchmark can time it. */
-const RESTORE_MEASURE = "gurmeto:list-restored";
 
 export function onLoadRisultati(): void {
   const { host } = platform();

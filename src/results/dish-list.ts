@@ -7,12 +7,12 @@ import { platform } from "../platform";
 import { setTitle } from "../shell/frame";
 import { Slots } from "../shell/schema";
 import { vars } from "../shell/state";
-import { Keys } from "../store/keys";
+import { DishKeys, Keys } from "../store/keys";
 import { leadingInteger, readKey, readText, writeKey } from "../store/store";
 import { attachAutocomplete, type SuggestionItem } from "../ui/autocomplete";
 import { el } from "../ui/dom";
 import { BLOCK_SIZE } from "./city-list";
-import { armPaging, freshList, loadBlock, scrollContainer } from "./other-lists";
+import { freshList, loadBlock, scrollContainer, startPagedList } from "./other-lists";
 
 const DISH_LIST_MARK = "piatto";
 const CITY_AREA_ID = "area-ricerca-citta";
@@ -54,9 +54,9 @@ export function CaricaRisultatiPerPiatto(
   n_blocchi_caricati: string | null,
   primo: boolean,
   digitato = false,
-): void {
+): Promise<void> {
   const citta = readKey(Keys.ricercaCittaSeo);
-  loadBlock({
+  return loadBlock({
     ask: () => getLocaliPerPiatto(piatto, citta, dim_blocco, n_blocchi_caricati, digitato),
     texts: {
       empty: { text: "Nessun locale serve questo piatto. Prova a cercarne una variante." },
@@ -136,8 +136,21 @@ function restart(): void {
   if (!freshList()) return;
   const container = scrollContainer();
   if (container) container.scrollTop = 0;
-  CaricaRisultatiPerPiatto(shown.piatto, readKey(Keys.dimBlocco), "0", false, shown.digitato);
+  void CaricaRisultatiPerPiatto(shown.piatto, readKey(Keys.dimBlocco), "0", false, shown.digitato);
   writeKey(Keys.nBlocchiCaricati, "1");
+  keepDishPlace();
+}
+
+/** Keeps the place of the dish list on screen. */
+let keepDishPlace: () => void = () => {};
+
+/** The stored state the dish list shows: the same state is the same list. */
+function dishState(): string {
+  return JSON.stringify(
+    [...DishKeys, Keys.ricercaCittaSeo, Keys.latitudineUtente, Keys.longitudineUtente].map((key) =>
+      readKey(key),
+    ),
+  );
 }
 
 export function onLoadRisultatiPerPiatto(): void {
@@ -152,12 +165,17 @@ export function onLoadRisultatiPerPiatto(): void {
     readKey(Keys.ricercaPiattoSeo),
   );
   shown = dish;
-  CaricaRisultatiPerPiatto(dish.piatto, readKey(Keys.dimBlocco), "0", true, dish.digitato);
-  writeKey(Keys.nBlocchiCaricati, "1");
-  const container = scrollContainer();
-  if (container) {
-    armPaging(container, DISH_LIST_MARK, (size, block) =>
-      CaricaRisultatiPerPiatto(dish.piatto, size, block, false, dish.digitato),
-    );
-  }
+  // The first block asks for the towns of the dish as well, for the bar's city field.
+  keepDishPlace = startPagedList({
+    mark: DISH_LIST_MARK,
+    state: dishState,
+    load: (size, block) =>
+      CaricaRisultatiPerPiatto(
+        dish.piatto,
+        size,
+        block,
+        leadingInteger(block) === 0,
+        dish.digitato,
+      ),
+  });
 }

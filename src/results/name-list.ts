@@ -7,7 +7,7 @@ import { Slots } from "../shell/schema";
 import { Keys } from "../store/keys";
 import { leadingInteger, readKey, writeKey } from "../store/store";
 import { BLOCK_SIZE } from "./city-list";
-import { armPaging, loadBlock, scrollContainer } from "./other-lists";
+import { loadBlock, startPagedList } from "./other-lists";
 
 const NAME_LIST_MARK = "nome";
 
@@ -16,8 +16,8 @@ export function CaricaRisultatiPerNome(
   nome: string | null,
   dim_blocco: string | null,
   n_blocchi_caricati: string | null,
-): void {
-  loadBlock({
+): Promise<void> {
+  return loadBlock({
     ask: () => getLocaliPerNome(nome, dim_blocco, n_blocchi_caricati),
     texts: {
       empty: { text: "Nessun locale ha un nome simile. Prova a scriverlo in un altro modo." },
@@ -27,18 +27,24 @@ export function CaricaRisultatiPerNome(
   });
 }
 
+/** The stored state the name list shows: the same state is the same list. */
+function nameState(): string {
+  return JSON.stringify(
+    [Keys.ricercaNomeLibero, Keys.latitudineUtente, Keys.longitudineUtente].map((key) =>
+      readKey(key),
+    ),
+  );
+}
+
 export function onLoadRisultatiPerNome(): void {
   const { host } = platform();
   writeKey(Keys.dimBlocco, BLOCK_SIZE);
   writeKey(Keys.nBlocchiCaricati, "0");
   host.hide(Slots.filterBar);
   setTitle("Risultati per nome");
-  CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), readKey(Keys.dimBlocco), "0");
-  writeKey(Keys.nBlocchiCaricati, "1");
-  const container = scrollContainer();
-  if (container) {
-    armPaging(container, NAME_LIST_MARK, (size, block) =>
-      CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), size, block),
-    );
-  }
+  startPagedList({
+    mark: NAME_LIST_MARK,
+    state: nameState,
+    load: (size, block) => CaricaRisultatiPerNome(readKey(Keys.ricercaNomeLibero), size, block),
+  });
 }

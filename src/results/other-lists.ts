@@ -4,12 +4,14 @@
 
 import type { ListAnswer, RestaurantEntry } from "../api/types";
 import { platform } from "../platform";
+import { rebuiltFromHistory } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { leadingInteger, readKey, setDefaultSort, writeKey } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
 import { buildCards, CARD_ITEM_CLASS } from "./card";
 import { LIST_ID } from "./city-list";
 import { wantsNextBlock } from "./list-end";
+import { keepListPlace, keptPlace, placeBack } from "./list-place";
 
 const ANNOUNCE_ID = "annuncio-lista";
 const SCROLL_CLASS = "page-content-scroll";
@@ -53,11 +55,13 @@ export interface BlockRequest {
  * arrives after that element left the screen (another screen, a restart of the list) adds
  * nothing anywhere.
  */
-export function loadBlock(block: BlockRequest): void {
+export function loadBlock(block: BlockRequest): Promise<void> {
   const list = platform().host.byId(LIST_ID);
   const state = list ? listState(list, block.texts) : null;
   state?.requested();
-  void block.ask().then((answer) => {
+  // While a list is brought back block by block, every answer waits for the blocks before it.
+  const before = inOrder;
+  const done = Promise.all([block.ask(), before]).then(([answer]) => {
     if (!list?.isConnected || !state) return;
     if (block.first) block.settled?.(answer);
     // Only a success may say that there is nothing: any other answer is a failure.
@@ -79,7 +83,13 @@ export function loadBlock(block: BlockRequest): void {
       announceList(entries.length === 1 ? "1 altro locale" : `Altri ${entries.length} locali`);
     }
   });
+  if (restoring) inOrder = done;
+  return done;
 }
+
+/** The answers of a list being brought back are shown in block order. */
+let inOrder: Promise<unknown> = Promise.resolve();
+let restoring = false;
 
 /**
  * Puts an empty list element, with no state, in the place of the one on screen: a list that
@@ -110,18 +120,67 @@ export function scrollContainer(): HTMLElement | null {
  * itself (emptying a scrolled list for a restart moves its offset), and acting on them would ask
  * for block 1 while block 0 is still on its way.
  */
-export function armPaging(
+function armPaging(
   container: HTMLElement,
   mark: string,
-  load: (size: string | null, block: string | null) => void,
+  load: (size: string | null, block: string | null) => unknown,
+  keep: () => void,
 ): void {
   const { viewport } = platform();
   viewport.onScroll(container, () => {
     if (!container.classList.contains(mark)) return;
+    keep();
     if (!container.querySelector(`.${CARD_ITEM_CLASS}`)) return;
     if (!wantsNextBlock(container, viewport.height())) return;
     setDefaultSort();
     load(readKey(Keys.dimBlocco), readKey(Keys.nBlocchiCaricati));
     writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
+    keep();
   });
+}
+
+/** A name or dish list as its on-load starts it. */
+export interface PagedList {
+  /** The class of the scroll container that marks the list, and the kind its place is kept as. */
+  mark: string;
+  /** The stored state the list shows: the same state is the same list. */
+  state(): string;
+  /** Loads one block with the block size stored now. */
+  load(size: string | null, block: string | null): Promise<void>;
+}
+
+/**
+ * Starts the list on screen and arms its paging. A step back onto its history entry, for the same
+ * stored state, brings back the blocks the user had paged to (asked for together, shown in block
+ * order) and the offset; otherwise it asks for block 0. Returns a function that keeps the list's
+ * place now (a restart of the list calls it).
+ */
+export function startPagedList(list: PagedList): () => void {
+  const entry = platform().nav.position();
+  const container = scrollContainer();
+  const place = container && rebuiltFromHistory() ? keptPlace(list.mark, list.state()) : null;
+  if (container && place && place.blocks >= 1) {
+    const start = platform().timing.now();
+    restoring = true;
+    inOrder = Promise.resolve();
+    let last: Promise<void> = Promise.resolve();
+    for (let block = 0; block < place.blocks; block += 1) {
+      last = list.load(readKey(Keys.dimBlocco), String(block));
+    }
+    restoring = false;
+    writeKey(Keys.nBlocchiCaricati, String(place.blocks));
+    void last.then(() => {
+      inOrder = Promise.resolve();
+      placeBack(container, place.offset, start);
+    });
+  } else {
+    void list.load(readKey(Keys.dimBlocco), "0");
+    writeKey(Keys.nBlocchiCaricati, "1");
+  }
+  const keep = () => {
+    if (container) keepListPlace(list.mark, list.state(), entry, container);
+  };
+  keep();
+  if (container) armPaging(container, list.mark, list.load, keep);
+  return keep;
 }

@@ -366,3 +366,75 @@ test("the dish list with its city suggestions passes the accessibility audit", a
   await expect(page.getByRole("option").first()).toBeVisible();
   await audit(page, "dish list");
 });
+
+test.describe("a step back to the name or dish list keeps the user's place", () => {
+  const scroller = (page: import("@playwright/test").Page) =>
+    page.locator("#page-content .page-content-scroll");
+  for (const l of [
+    {
+      name: "name list, the back control",
+      open: (page: import("@playwright/test").Page) => openNameList(page, "trattoria", 20),
+      back: (page: import("@playwright/test").Page) => page.locator("#backrisultati").click(),
+      count: TRATTORIA.length,
+    },
+    {
+      name: "dish list, Escape",
+      open: (page: import("@playwright/test").Page) => openDishList(page),
+      back: (page: import("@playwright/test").Page) => page.keyboard.press("Escape"),
+      count: TORTELLINI.length,
+    },
+  ]) {
+    test(`${l.name}: the same cards at the same offset, the card left from focused; a new search starts at the top`, async ({
+      page,
+    }) => {
+      const errors = collectPageErrors(page);
+      await openApp(page);
+      await l.open(page);
+      // To block 3: the second arrival at the end finds the list ended.
+      const third = page.waitForResponse((r) => r.url().includes("page=2"));
+      await scrollListToEnd(page);
+      await expect(listCards(page)).toHaveCount(l.count);
+      await scrollListToEnd(page);
+      await third;
+      await expect(page.locator(".lista-stato")).toHaveAttribute("data-look", "ended");
+      expect(await storeValue(page, "n_blocchi_caricati")).toBe("3");
+      await scroller(page).evaluate((el) => {
+        el.scrollTop = Math.round(el.scrollHeight * 0.4);
+      });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const offset = await scroller(page).evaluate((el) => el.scrollTop);
+      expect(offset).toBeGreaterThan(0);
+      const ids = await cardIds(page);
+      // A name wholly in view and uncovered, so that the tap on it scrolls nothing.
+      const nameId = await page.evaluate(() => {
+        const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
+        return names.find((n) => {
+          const box = n.getBoundingClientRect();
+          const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
+          return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
+        })!.id;
+      });
+      await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
+      const requests = requestsTo(page, LIST_PATH);
+      await placedBy(page, 2, () => l.back(page));
+      await expect(listCards(page)).toHaveCount(l.count);
+      await expect
+        .poll(async () => Math.abs((await scroller(page).evaluate((el) => el.scrollTop)) - offset))
+        .toBeLessThanOrEqual(2);
+      expect(await cardIds(page)).toEqual(ids);
+      await expect(page.locator(`#${nameId}`)).toBeFocused();
+      expect(requests.map((r) => listQuery(r).find(([k]) => k === "page")?.[1])).toEqual([
+        "0",
+        "1",
+        "2",
+      ]);
+      expect(await storeValue(page, "n_blocchi_caricati")).toBe("3");
+
+      // A new search for the same list is a new list: from its top, block 0 only.
+      await l.open(page);
+      expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+      expect(await storeValue(page, "n_blocchi_caricati")).toBe("1");
+      expect(errors).toEqual([]);
+    });
+  }
+});
