@@ -138,8 +138,8 @@ describe("npm run import", { timeout: 60_000 }, () => {
   });
 });
 
-async function tagOf(spec: string): Promise<string | undefined> {
-  const store = await openStore(spec);
+async function tagOf(dbAddress: string): Promise<string | undefined> {
+  const store = await openStore(dbAddress);
   try {
     return await catalogueTag(store.db);
   } finally {

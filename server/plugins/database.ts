@@ -23,8 +23,8 @@ export interface DatabaseOptions {
  * Opens the database and makes sure it holds a catalogue: an imported one is kept; a generated
  * one is made again when it is not the wanted dataset of the current generator.
  */
-export async function prepareStore(spec: string, name: DatasetName): Promise<Store> {
-  const store = await openStore(spec);
+export async function prepareStore(dbAddress: string, name: DatasetName): Promise<Store> {
+  const store = await openStore(dbAddress);
   const tag = `${name}:${GENERATOR_VERSION}`;
   try {
     const current = (stored: string | undefined) =>
@@ -33,7 +33,7 @@ export async function prepareStore(spec: string, name: DatasetName): Promise<Sto
       await writeCatalogue(store, throughRows(dataset(name)), tag, current);
   } catch (error) {
     await store.close().catch(() => {});
-    throw storeUnusable(error, spec);
+    throw storeUnusable(error, dbAddress);
   }
   return store;
 }

@@ -108,8 +108,8 @@ export function shownUrl(url: string): string {
   }
 }
 
-export function isPostgresUrl(spec: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(spec);
+export function isPostgresUrl(dbAddress: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(dbAddress);
 }
 
 /** Says in one line why the database at `url` cannot serve. */

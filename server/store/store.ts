@@ -44,28 +44,28 @@ function once(close: () => Promise<void>): () => Promise<void> {
 /** How often a SQLite database is looked at for a catalogue changed by another process. */
 export const SQLITE_POLL_MS = 500;
 
-/** Opens `spec` (a SQLite file, ":memory:", or a postgres:// address); a DbUnusable if it cannot serve. */
-export async function openStore(spec: string): Promise<Store> {
-  if (isPostgresUrl(spec)) {
-    const { db } = await openPostgres(spec);
+/** Opens `dbAddress` (a SQLite file, ":memory:", or a postgres:// address); a DbUnusable if it cannot serve. */
+export async function openStore(dbAddress: string): Promise<Store> {
+  if (isPostgresUrl(dbAddress)) {
+    const { db } = await openPostgres(dbAddress);
     return {
       engine: "postgres",
       db,
       sqlite: null,
-      where: shownUrl(spec),
-      watch: (onChange) => listenForCatalogue(spec, onChange),
+      where: shownUrl(dbAddress),
+      watch: (onChange) => listenForCatalogue(dbAddress, onChange),
       close: once(async () => {
         await db.destroy();
       }),
     };
   }
-  const sqlite = openDb(spec);
+  const sqlite = openDb(dbAddress);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     engine: "sqlite",
     db,
     sqlite,
-    where: spec,
+    where: dbAddress,
     watch(onChange) {
       // `data_version` moves when another connection commits: then the tag is worth reading.
       const version = sqlite.prepare("PRAGMA data_version").pluck();
@@ -90,8 +90,8 @@ export async function openStore(spec: string): Promise<Store> {
 }
 
 /** Says in one line why the store cannot serve, from an error met while using it. */
-export function storeUnusable(error: unknown, spec: string) {
-  return isPostgresUrl(spec) ? pgUnusable(error, spec) : unusable(error, spec);
+export function storeUnusable(error: unknown, dbAddress: string) {
+  return isPostgresUrl(dbAddress) ? pgUnusable(error, dbAddress) : unusable(error, dbAddress);
 }
 
 /** The tag of the catalogue the database holds ("dataset:version" or "import:digest"). */
@@ -308,7 +308,7 @@ export async function readCatalogue(store: Store): Promise<{ tag: string; datase
     const concorrenti = await trx.selectFrom("concorrenti").selectAll().orderBy("id").execute();
     const piatti = await trx.selectFrom("piatti").selectAll().orderBy("id").execute();
     const locali = await trx.selectFrom("locali").selectAll().orderBy("id").execute();
-    const spec = grouped(
+    const specialities = grouped(
       await trx
         .selectFrom("locale_specialita")
         .selectAll()
@@ -380,7 +380,7 @@ export async function readCatalogue(store: Store): Promise<{ tag: string; datase
         prenota: l.prenota === 1,
         prenotaLink: l.prenota_link,
         menuLink: l.menu_link,
-        specialita: (spec.get(l.id) ?? []).map((r) => r.specialita_id),
+        specialita: (specialities.get(l.id) ?? []).map((r) => r.specialita_id),
         macrocategorie: (macro.get(l.id) ?? []).map((r) => r.macrocategoria_id),
         certificazioni: (cert.get(l.id) ?? []).map((r) => r.certificazione_id),
         concorrenti: (partners.get(l.id) ?? []).map((r) => ({ id: r.concorrente_id, url: r.url })),

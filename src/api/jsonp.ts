@@ -4,6 +4,7 @@
 
 import { endpoint, settings } from "../config";
 import { platform } from "../platform";
+import { withinTime } from "../platform/time-limit";
 import { buildQuery, type Field } from "./encode";
 
 /** A JSON value taken out of an answer; a wrapper so that a JSON `null` is not a failure. */
@@ -53,24 +54,15 @@ export async function jsonpRead(
   path: string,
   fields: (callback: string) => readonly Field[],
 ): Promise<Unwrapped | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const name = callbackName();
     const url = `${endpoint(settings.apiBase, path)}?${buildQuery(fields(name))}`;
     // A read the service holds counts as failed after a while, so that the screen waiting
     // for it can say so and offer to try again instead of waiting for ever.
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), READ_PATIENCE_MS);
-    });
-    const body = await Promise.race([platform().http.getText(url), late]);
+    const body = await withinTime(platform().http.getText(url));
     if (typeof body !== "string") return null;
     return unwrapJsonp(body, name);
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
-
-/** How long a read may take before it counts as failed. */
-export const READ_PATIENCE_MS = 20_000;

@@ -8,7 +8,6 @@ import type { MenuAnswer, MenuPage } from "../api";
 import { getLocale, getMenuLocale } from "../api/menu";
 import { allowedPicture } from "../api/picture-origin";
 import { platform } from "../platform";
-import { withinTime } from "../platform/time-limit";
 import { stepBack } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { readKey } from "../store/store";
@@ -99,13 +98,13 @@ export async function openMenu(container: HTMLElement | null): Promise<void> {
   }
   const attempt = ++attempts;
   const current = () => container.isConnected && attempt === attempts;
-  const record = await withinTime(getLocale(readKey(Keys.ricercaLocale)));
+  const record = await getLocale(readKey(Keys.ricercaLocale));
   if (!current()) return;
   if (record === null) return showMenuFailed(container);
   if (!record.success) return leaveMenu(container, MENU_REFUSED_NOTICE);
   const link = record.vecchio_link_menu;
   if (link === "") return leaveMenu(container, NO_MENU_NOTICE);
-  const menu = await withinTime(getMenuLocale(link));
+  const menu = await getMenuLocale(link);
   if (!current()) return;
   if (menu === null) return showMenuFailed(container);
   const answered = platform().timing.now();

@@ -4,7 +4,6 @@
 import { getLocale2 } from "../api/profile";
 import { platform } from "../platform";
 import { reportError } from "../platform/errors";
-import { withinTime } from "../platform/time-limit";
 import { showScreen, stepBack } from "../shell/loader";
 import { type Slot, Slots } from "../shell/schema";
 import { reportScreenView } from "../shell/views";
@@ -126,7 +125,7 @@ function requestProfile(id: string): void {
     reportError(error, "profile rendering");
     return null;
   });
-  void Promise.all([withinTime(getLocale2(id)), renderer]).then(([answer, rendering]) => {
+  void Promise.all([getLocale2(id), renderer]).then(([answer, rendering]) => {
     // An answer for a screen that was left, or loaded again meanwhile, belongs to nobody.
     if (load !== loads || !profile?.isConnected) return;
     profile.classList.remove(LOADING_CLASS);
