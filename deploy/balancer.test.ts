@@ -14,7 +14,9 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
 });
 
-async function until(test: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+// Generous bounds: the whole suite runs beside it, on PostgreSQL too, and a loaded machine
+// slows every step; the bound only keeps a broken balancer from hanging the run.
+async function until(test: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test().catch(() => false))) {
     if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
@@ -24,7 +26,7 @@ async function until(test: () => Promise<boolean>, what: string, ms = 20_000): P
 
 describe.skipIf(!haveHaproxy && !process.env.GURMETO_REQUIRE_POSTGRES)("behind HAProxy", () => {
   it("loses no answered write when an instance is killed, and reads go on", {
-    timeout: 120_000,
+    timeout: 240_000,
   }, async () => {
     const db = await testDatabase();
     const [one, two] = await Promise.all([startService(["--db", db]), startService(["--db", db])]);
