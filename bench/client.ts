@@ -10,9 +10,10 @@
 //   (the letter in its field) plus the suggestion field's own wait;
 // - start-up bytes: the JS and CSS that the shell loads before its first screen, compressed;
 // - tap to cards: on a cold start, once the app says every screen's code is there and with a
-//   town picked before, from the tap on "Trova un ristorante" to the frame after the first 20
-//   cards, against a floor that sends the same list request at the tap and clones the same
-//   screen and cards from templates; and when the app's list request left after the tap;
+//   town picked before, from the tap on "Trova un ristorante" until the frame that shows the
+//   first 20 cards has been painted (both sides end the same way), against a floor that sends
+//   the same list request at the tap and clones the same screen and cards from templates; and
+//   when the app's list request left after the tap;
 // - the next block: a steady scroll (48 px a frame) from three screens above the list's end to
 //   the frame after the next block's first card is in view with its pictures, the app asking
 //   the service itself, the floor's block of the same finished cards cloned there before;
@@ -26,7 +27,8 @@
 // pictures instead of its thumbnails), GURMETO_BENCH_CSS (extra style rules),
 // GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
 // page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by
-// default), GURMETO_BENCH_LISTS=0 (start-up figures only).
+// default), GURMETO_BENCH_LISTS=0 (start-up figures only), GURMETO_BENCH_TAP=only (the tap
+// pairs alone).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -47,6 +49,8 @@ const BLOCK = 20;
 const SCROLL_STEP_PX = 48;
 const BLOCK_GOAL_MS = 4;
 const RUNS = Number(process.env.GURMETO_BENCH_RUNS ?? 9);
+/** Only the tap-to-cards pairs (and the start-up bytes), for comparing builds quickly. */
+const TAP_ONLY = process.env.GURMETO_BENCH_TAP === "only";
 const BLOCK_PAIRS = Number(process.env.GURMETO_BENCH_BLOCKS ?? 8);
 const SCROLL_PAIRS = Number(process.env.GURMETO_BENCH_SCROLLS ?? 3);
 const SVG = process.env.GURMETO_BENCH_SVG === "1";
@@ -341,8 +345,18 @@ interface ResultsScreen {
 }
 
 /**
- * From the tap on `cerca` (the town picked before) to the frame after the first
- * cards, on a cold start once the app says every screen's code is there; also when the list
+ * The end of a tap's span on both sides: a task queued from the next frame's animation callback
+ * runs once that frame (style, layout, paint of what the tap put on screen) is done.
+ */
+const AFTER_PAINT = `const afterPaint = (done) => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });`;
+
+/**
+ * From the tap on `cerca` (the town picked before) until the frame with the first cards has
+ * been painted, on a cold start once the app says every screen's code is there; also when the list
  * request left, after the tap.
  */
 async function tapToCards(
@@ -372,14 +386,21 @@ async function tapToCards(
       field.value = "Bologna";
       const list = () =>
         performance.getEntriesByType("resource").find((e) => e.name.includes("/api/get_locali.php"));
-      new PerformanceObserver((entries, observer) => {
-        if (entries.getEntriesByName("gurmeto:cards").length === 0) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const cards = performance.now() - start;
-          resolve({ cards, request: (list()?.startTime ?? Number.NaN) - start });
-        });
-      }).observe({ type: "measure" });
+      // The app marks the moment its cards are in the list; the end is the same as the
+      // floor's: once the frame that shows them has been painted.
+      const measure = performance.measure.bind(performance);
+      performance.measure = (name, ...rest) => {
+        const entry = measure(name, ...rest);
+        if (name === "gurmeto:cards") {
+          performance.measure = measure;
+          afterPaint(() => {
+            const cards = performance.now() - start;
+            resolve({ cards, request: (list()?.startTime ?? Number.NaN) - start });
+          });
+        }
+        return entry;
+      };
+      ${AFTER_PAINT}
       const start = performance.now();
       document.getElementById("cerca").click();
     })`)) as { cards: number; request: number };
@@ -429,6 +450,7 @@ async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise
       const content = template(screen.content);
       const cards = template(screen.cards);
       const slot = (id) => document.getElementById(id);
+      ${AFTER_PAINT}
       // The home form must not leave the page.
       document.querySelector("form")?.addEventListener("submit", (event) => event.preventDefault());
       document.getElementById("cerca").addEventListener("click", () => {
@@ -438,7 +460,7 @@ async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise
           .then((text) => {
             JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
             slot("risultati").append(cards.content.cloneNode(true));
-            requestAnimationFrame(() => resolve(performance.now() - start));
+            afterPaint(() => resolve(performance.now() - start));
           });
         slot("header").replaceChildren(header.content.cloneNode(true));
         slot("area-specialita").replaceChildren(filters.content.cloneNode(true));
@@ -460,7 +482,7 @@ function lostNote(values: number[]): string {
 }
 
 async function startupBench(browser: Browser): Promise<void> {
-  for (const network of NETWORKS) {
+  for (const network of TAP_ONLY ? [] : NETWORKS) {
     const app: ColdStart[] = [];
     const floor: ColdStart[] = [];
     // One of each to warm the service and the disk cache of the build.
@@ -559,7 +581,7 @@ export async function runClientBench(): Promise<void> {
       `CPU slowdown ${CPU_SLOWDOWN}×, viewport 390×844 at DPR 2; build ${DIST}; card pictures: ${SVG ? "drawn SVG" : "the service's thumbnails"}`,
     );
     await startupBench(browser);
-    if (process.env.GURMETO_BENCH_LISTS !== "0") await listBench(browser);
+    if (process.env.GURMETO_BENCH_LISTS !== "0" && !TAP_ONLY) await listBench(browser);
   } finally {
     await browser.close();
     await stop();

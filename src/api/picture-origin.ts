@@ -23,7 +23,15 @@ export function pictureFrom(
   } catch {
     return null;
   }
-  return origin === new URL(base).origin || allowed.includes(origin) ? address : null;
+  return origin === originOf(base) || allowed.includes(origin) ? address : null;
+}
+
+/** The origin of the app's own address, kept: every picture of a block is checked against it. */
+let known: { base: string; origin: string } | null = null;
+
+function originOf(base: string): string {
+  if (known?.base !== base) known = { base, origin: new URL(base).origin };
+  return known.origin;
 }
 
 let allowedOrigins: string[] | null = null;

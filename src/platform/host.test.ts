@@ -28,6 +28,17 @@ describe("placing fragments", () => {
     expect(document.getElementById("page-content")!.innerHTML).toBe("<h1>Benvenuto</h1>");
   });
 
+  it("places a fresh copy each time: a screen changed on show does not change the next one", async () => {
+    const { host } = hostWithFiles({ home: '<h1>Benvenuto</h1><input id="citta">' });
+    const html = (await host.readFragment("home"))!;
+    host.place("page-content", html);
+    const slot = document.getElementById("page-content")!;
+    slot.querySelector("h1")!.textContent = "cambiato";
+    slot.querySelector("input")!.setAttribute("value", "Bologna");
+    host.place("page-content", html);
+    expect(slot.innerHTML).toBe('<h1>Benvenuto</h1><input id="citta">');
+  });
+
   it.each([
     { name: "markup from elsewhere", given: '<img src=x onerror="alert(1)">' },
     { name: "a packaged text changed on the way", given: "<h1>Benvenuto</h1><script></script>" },
@@ -68,6 +79,8 @@ describe("placing fragments", () => {
     second.place("page-content", (await host.readFragment("home"))!);
     expect(() => second.place("page-content", "<b>x</b>")).toThrow();
     expect(names).toEqual(["gurmeto-fragments"]);
-    expect(passed).toEqual(["<h1>Casa</h1>", "<h1>Casa</h1>", "<b>x</b>"]);
+    // Each host's read parses the text ahead and each placement checks it again, through the
+    // same policy.
+    expect(passed).toEqual([...Array(4).fill("<h1>Casa</h1>"), "<b>x</b>"]);
   });
 });

@@ -33,6 +33,7 @@ export interface ScreenHost<Slot extends string = string> {
    * else the first heading of the content slot, else the content slot itself. The title is made
    * focusable for this (tabindex -1) and the page does not scroll. Focus that the screen's
    * on-load put inside the new content, or that an open modal dialog holds, stays where it is.
+   * The focus may move in the screen's first frame rather than at once.
    */
   focusTitle(header: Slot, content: Slot): void;
 }
@@ -84,6 +85,18 @@ function fragmentPolicy(win: Window | null): FragmentPolicy {
 
 export function browserHost(doc: Document = document): ScreenHost {
   const cache = new Map<string, string>();
+  // Each fragment is parsed once, into an inert template (nothing in it loads or runs), and
+  // every placement clones it: a screen placed again costs a copy, not a parse.
+  const templates = new Map<string, HTMLTemplateElement>();
+  const templateOf = (text: string, markup: string): HTMLTemplateElement => {
+    let template = templates.get(text);
+    if (!template) {
+      template = doc.createElement("template");
+      template.innerHTML = markup;
+      templates.set(text, template);
+    }
+    return template;
+  };
   // Made at once, so that no later script can take the policy's name.
   const policy = fragmentPolicy(doc.defaultView);
   const element = (name: string): HTMLElement => {
@@ -104,9 +117,7 @@ export function browserHost(doc: Document = document): ScreenHost {
     },
     place(name, fragmentHtml) {
       const markup = policy.createHTML(fragmentHtml) as string;
-      const range = doc.createRange();
-      range.selectNodeContents(element(name));
-      element(name).replaceChildren(range.createContextualFragment(markup));
+      element(name).replaceChildren(doc.importNode(templateOf(fragmentHtml, markup).content, true));
     },
     takePlaced(name, fragment) {
       const slot = element(name);
@@ -124,6 +135,9 @@ export function browserHost(doc: Document = document): ScreenHost {
         const text = await response.text();
         cache.set(name, text);
         packaged.add(text);
+        // Parsed now, while the app reads its fragments ahead, rather than at the tap that
+        // places it.
+        templateOf(text, policy.createHTML(text) as string);
         return text;
       } catch {
         return null;
@@ -132,9 +146,8 @@ export function browserHost(doc: Document = document): ScreenHost {
     scrollToTop() {
       // The window's scrollTo(0, 0) needs no layout (nothing to clamp); writing an element's
       // scrollTop lays the page out first, in the middle of a placement.
-      const view = doc.defaultView;
-      if (view) view.scrollTo(0, 0);
-      else doc.documentElement.scrollTop = 0;
+      // (A document without a window has nothing to scroll.)
+      doc.defaultView?.scrollTo(0, 0);
     },
     byId(id) {
       return doc.getElementById(id);
@@ -143,24 +156,32 @@ export function browserHost(doc: Document = document): ScreenHost {
       return doc.body;
     },
     focusTitle(header, content) {
-      const headerSlot = element(header);
-      const contentSlot = element(content);
-      // A screen whose on-load put the focus somewhere of its own, or an open modal dialog,
-      // keeps it.
-      const active = doc.activeElement;
-      if (
-        active instanceof HTMLElement &&
-        active !== doc.body &&
-        (contentSlot.contains(active) || active.closest("dialog[open]"))
-      ) {
-        return;
-      }
-      const title =
-        (headerSlot.hidden ? null : headerSlot.querySelector<HTMLElement>(".header-title")) ??
-        contentSlot.querySelector<HTMLElement>("h1, h2") ??
-        contentSlot;
-      if (!title.hasAttribute("tabindex")) title.setAttribute("tabindex", "-1");
-      title.focus({ preventScroll: true });
+      const moveFocus = () => {
+        const headerSlot = element(header);
+        const contentSlot = element(content);
+        // A screen whose on-load put the focus somewhere of its own, or an open modal dialog,
+        // keeps it.
+        const active = doc.activeElement;
+        if (
+          active instanceof HTMLElement &&
+          active !== doc.body &&
+          (contentSlot.contains(active) || active.closest("dialog[open]"))
+        ) {
+          return;
+        }
+        const title =
+          (headerSlot.hidden ? null : headerSlot.querySelector<HTMLElement>(".header-title")) ??
+          contentSlot.querySelector<HTMLElement>("h1, h2") ??
+          contentSlot;
+        if (!title.hasAttribute("tabindex")) title.setAttribute("tabindex", "-1");
+        title.focus({ preventScroll: true });
+      };
+      // Moving the focus lays the page out. Done in the screen's first frame, that layout is
+      // the one the frame needs anyway; done in the middle of the placement, it is one more,
+      // and it holds up the answers (the list's cards) that wait for the placement's task.
+      const view = doc.defaultView;
+      if (view) view.requestAnimationFrame(moveFocus);
+      else moveFocus();
     },
     notifyPlaced(fragment, slot) {
       doc.defaultView?.dispatchEvent(new CustomEvent(PLACED_EVENT, { detail: { fragment, slot } }));

@@ -75,9 +75,13 @@ export function browserViewport(win: Window = window): Viewport {
         up = now;
         listener(up);
       };
+      // A focus change is looked at in the next frame: reading the visible height inside the
+      // event would lay the page out there and then, and a focus often leaves in the middle of
+      // a screen's placement (its field removed), where that layout is wasted work.
+      const updateSoon = () => win.requestAnimationFrame(update);
       const onFocusIn = () => {
         focusedField = takesText(doc.activeElement);
-        update();
+        updateSoon();
       };
       // Focus moving from one field to the next keeps the keyboard up: `relatedTarget` is the
       // element about to take the focus.
@@ -85,7 +89,7 @@ export function browserViewport(win: Window = window): Viewport {
         focusedField = takesText(
           event.relatedTarget instanceof Element ? event.relatedTarget : null,
         );
-        update();
+        updateSoon();
       };
       const resized: EventTarget = win.visualViewport ?? win;
       doc.addEventListener("focusin", onFocusIn);

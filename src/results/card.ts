@@ -234,6 +234,15 @@ function cardSkeleton(parts: number): Skeleton {
   return skeleton;
 }
 
+/**
+ * Builds the skeleton of every kind of card ahead of the first block, when the lists' code
+ * arrives: the first answer then only clones and fills.
+ */
+export function prepareCardSkeletons(): void {
+  for (let parts = 0; parts <= (WITH_DISTANCE | WITH_OPENER | WITH_FIGURE); parts += 1)
+    cardSkeleton(parts);
+}
+
 function setText(holder: Element, text: string): void {
   (holder.firstChild as Text).data = text;
 }

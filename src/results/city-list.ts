@@ -137,7 +137,8 @@ export function CaricaRisultati(
     );
   // While a list is brought back block by block, every answer waits for the blocks before it.
   const before = inOrder;
-  const done = Promise.all([getLocaliPerCitta(query), before]).then(([answer]) => {
+  const read = takeEarlyRead(query) ?? getLocaliPerCitta(query);
+  const done = Promise.all([read, before]).then(([answer]) => {
     if (!list?.isConnected) return;
     // Until the first block shows cards, the summary line has nothing to sum up.
     const clearSummary = () => {
@@ -170,21 +171,73 @@ export function CaricaRisultati(
 let inOrder: Promise<unknown> = Promise.resolve();
 let restoring = false;
 
+/** The query of a block of the city list, from the values stored now. */
+function storedQuery(block: string | null): CityListQuery {
+  return {
+    citta_locale_seo: readKey(Keys.ricercaCittaSeo),
+    record_per_page: readKey(Keys.dimBlocco),
+    page: block,
+    lat: readKey(Keys.latitudineUtente),
+    lon: readKey(Keys.longitudineUtente),
+    sort: readKey(Keys.ordinamentoRicerca),
+    lista_nomi_specialita_seo: readKey(Keys.listaSpecialita),
+    lista_nomi_macrocategorie_seo: readKey(Keys.listaMacrocategorie),
+    lista_id_certificazioni: readKey(Keys.listaCertificazioni),
+    lista_id_concorrenti: readKey(Keys.listaPartner),
+    lista_nomi_piatti_seo: readKey(Keys.ricercaPiattoSeo),
+  };
+}
+
 /** `CaricaRisultati` with the values stored now and the given block number. */
 function loadCityBlock(block: string | null): Promise<void> {
+  const query = storedQuery(block);
   return CaricaRisultati(
-    readKey(Keys.ricercaCittaSeo),
-    block,
-    readKey(Keys.dimBlocco),
-    readKey(Keys.latitudineUtente),
-    readKey(Keys.longitudineUtente),
-    readKey(Keys.ordinamentoRicerca),
-    readKey(Keys.listaSpecialita),
-    readKey(Keys.listaMacrocategorie),
-    readKey(Keys.listaCertificazioni),
-    readKey(Keys.listaPartner),
-    readKey(Keys.ricercaPiattoSeo),
+    query.citta_locale_seo,
+    query.page,
+    query.record_per_page,
+    query.lat,
+    query.lon,
+    query.sort,
+    query.lista_nomi_specialita_seo,
+    query.lista_nomi_macrocategorie_seo,
+    query.lista_id_certificazioni,
+    query.lista_id_concorrenti,
+    query.lista_nomi_piatti_seo,
   );
+}
+
+/**
+ * The first block's read, sent the moment the list is asked for, while its screen is still
+ * being placed; the list's first request takes it when it asks for the same block.
+ */
+let earlyRead: { query: CityListQuery; answer: Promise<ListAnswer | null> } | null = null;
+
+function sameQuery(a: CityListQuery, b: CityListQuery): boolean {
+  const keys = Object.keys(a) as (keyof CityListQuery)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** The early read, once, if it asked for `query`; any other early read is dropped. */
+function takeEarlyRead(query: CityListQuery): Promise<ListAnswer | null> | null {
+  const early = earlyRead;
+  earlyRead = null;
+  return early && sameQuery(early.query, query) ? early.answer : null;
+}
+
+/** The list's settings that its on-load makes sure of before asking for a block. */
+function settleListSettings(): void {
+  writeKey(Keys.dimBlocco, BLOCK_SIZE);
+  setDefaultSort();
+}
+
+/**
+ * On-open of `risultati`: the first block is asked for at once, with the settings the on-load
+ * will find (the fragments of the screen are placed meanwhile).
+ */
+export function onOpenRisultati(): void {
+  settleListSettings();
+  const query = storedQuery("0");
+  earlyRead = { query, answer: getLocaliPerCitta(query) };
 }
 
 /**
@@ -216,8 +269,8 @@ function cityState(): string {
   );
 }
 
-function keepCityPlace(container: HTMLElement, entry: number): void {
-  keepListPlace(PLACE_KIND, cityState(), entry, container);
+function keepCityPlace(container: HTMLElement, entry: number, atTop = false): void {
+  keepListPlace(PLACE_KIND, cityState(), entry, container, atTop);
 }
 
 /**
@@ -242,13 +295,12 @@ function restoreCityList(container: HTMLElement, blocks: number, offset: number)
 
 export function onLoadRisultati(): void {
   const { host } = platform();
-  writeKey(Keys.dimBlocco, BLOCK_SIZE);
+  settleListSettings();
   writeKey(Keys.nBlocchiCaricati, "0");
   reportScreenView("risultati");
   host.hide(Slots.footer);
   host.show(Slots.filterBar);
   setTitle(`Ristoranti a ${readText(Keys.ricercaCitta)}`);
-  setDefaultSort();
   showBarStatus();
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
@@ -259,7 +311,9 @@ export function onLoadRisultati(): void {
   } else {
     void loadCityBlock(readKey(Keys.nBlocchiCaricati));
     writeKey(Keys.nBlocchiCaricati, "1");
-    if (container) keepCityPlace(container, entry);
+    if (container) keepCityPlace(container, entry, true);
   }
   if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry));
+  // An early read the list did not ask for (its settings changed meanwhile) is not kept.
+  earlyRead = null;
 }

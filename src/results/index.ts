@@ -6,6 +6,7 @@ import results from "../../www/styles/results.css?inline";
 import { onBeforeBack } from "../shell/back";
 import { defineScreen } from "../shell/screen";
 import { installStyleSheet } from "../ui/style-sheet";
+import { prepareCardSkeletons } from "./card";
 import { tapApriVoti, tapLocale, tapMenuLocale } from "./card-controls";
 import {
   focusTestoCambioCitta,
@@ -20,7 +21,7 @@ import {
   tapTestoNome,
   tapTestoPiatto,
 } from "./cerca-fields";
-import { onLoadRisultati } from "./city-list";
+import { onLoadRisultati, onOpenRisultati } from "./city-list";
 import { onLoadRisultatiPerPiatto, tapPagPiattiCitta } from "./dish-list";
 import {
   changeFiltro,
@@ -49,6 +50,7 @@ export const screen = defineScreen({
     "risultati-per-piatto": onLoadRisultatiPerPiatto,
     recenti: onLoadRecenti,
   },
+  onOpens: { risultati: onOpenRisultati },
   handlers: {
     tapApriVoti,
     tapLocale,
@@ -84,3 +86,4 @@ onBeforeBack(closePanel);
 // The lists' look, in place before their first fragment (whose placement waits for this code).
 installStyleSheet(document, "risultati", results);
 installStyleSheet(document, "stato-lista", listState);
+prepareCardSkeletons();

@@ -36,18 +36,21 @@ export function keptPlace(kind: string, state: string): ListPlace | null {
 /**
  * Keeps the place of the list `kind` in `container`: the blocks the counter names and the offset.
  * Once the next screen is recorded the list is left: the frame changing around it (another
- * header, the bar going) may still scroll it, which is not where the user was.
+ * header, the bar going) may still scroll it, which is not where the user was. A list just
+ * placed is at its top: its on-load passes `atTop`, since reading the offset of a container
+ * that has never been laid out would lay the whole screen out in the middle of its placement.
  */
 export function keepListPlace(
   kind: string,
   state: string,
   entry: number,
   container: HTMLElement,
+  atTop = false,
 ): void {
   if (platform().nav.position() !== entry) return;
   keepPlace(kind, state, entry, {
     blocks: leadingInteger(readKey(Keys.nBlocchiCaricati)),
-    offset: container.scrollTop,
+    offset: atTop ? 0 : container.scrollTop,
   });
 }
 

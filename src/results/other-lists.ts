@@ -177,10 +177,10 @@ export function startPagedList(list: PagedList): () => void {
     void list.load(readKey(Keys.dimBlocco), "0");
     writeKey(Keys.nBlocchiCaricati, "1");
   }
-  const keep = () => {
-    if (container) keepListPlace(list.mark, list.state(), entry, container);
+  const keep = (atTop = false) => {
+    if (container) keepListPlace(list.mark, list.state(), entry, container, atTop);
   };
-  keep();
+  keep(true);
   if (container) armPaging(container, list.mark, list.load, keep);
   return keep;
 }

@@ -70,8 +70,13 @@ beforeEach(() => {
   nav = memoryHistory();
   installPlatform({ host, nav } as unknown as Platform);
   const onLoads: Partial<Record<Fragment, () => void>> = {};
-  for (const name of Fragments) onLoads[name] = () => void host.log.push(`onload ${name}`);
-  registerScreens([defineScreen({ fragments: Fragments, onLoads })]);
+  // On-opens that do nothing, in place of any a test registered.
+  const onOpens: Partial<Record<Fragment, () => void>> = {};
+  for (const name of Fragments) {
+    onLoads[name] = () => void host.log.push(`onload ${name}`);
+    onOpens[name] = () => {};
+  }
+  registerScreens([defineScreen({ fragments: Fragments, onLoads, onOpens })]);
 });
 
 afterEach(async () => {
@@ -227,6 +232,30 @@ describe("GetPage", () => {
     host.release("footer", "FOOT");
     await settle();
     expect(host.contents.get("page-footer")).toBe("FOOT");
+  });
+
+  it("an on-open runs when its fragment is asked for, before the placement; one that throws stops nothing", async () => {
+    registerScreens([
+      defineScreen({
+        fragments: ["recenti", "home"],
+        onOpens: {
+          recenti: () => void host.log.push("open recenti"),
+          home: () => {
+            throw new Error("boom");
+          },
+        },
+      }),
+    ]);
+    GetPage("recenti", "page-content");
+    expect(host.log).toEqual(["open recenti"]);
+    GetPage("home", "page-content");
+    host.release("recenti", "REC");
+    host.release("home", "HOME");
+    await settle();
+    expect(host.log.filter((line) => line.startsWith("place"))).toEqual([
+      "place REC→page-content",
+      "place HOME→page-content",
+    ]);
   });
 
   it("a fragment the shell holds in its slot counts as placed by its first GetPage only", async () => {

@@ -6,9 +6,16 @@ import type { HistoryEntry } from "../platform/history";
 import type { ScreenHost } from "../platform/host";
 import { historyTable, rows, type ScreenName } from "./history-table";
 import { type Fragment, Fragments, isFragment, isSlot, type Slot, Slots } from "./schema";
-import { isLazy, type LazyCode, type ManifestScreen, type OnLoad, type Screen } from "./screen";
+import {
+  isLazy,
+  type LazyCode,
+  type ManifestScreen,
+  type OnLoad,
+  type OnOpen,
+  type Screen,
+} from "./screen";
 
-export type { OnLoad };
+export type { OnLoad, OnOpen };
 export { historyTable, type ScreenName };
 
 /**
@@ -21,6 +28,7 @@ export function showScreen(name: ScreenName): void {
 }
 
 const onLoads = new Map<Fragment, OnLoad>();
+const onOpens = new Map<Fragment, OnOpen>();
 /** Fragments that wait for screen code not loaded yet: the screen registers them once it comes. */
 const waiting = new Map<Fragment, () => Promise<void>>();
 const laterCode: LazyCode<unknown>[] = [];
@@ -28,6 +36,9 @@ const laterCode: LazyCode<unknown>[] = [];
 function addOnLoads(screen: Screen): void {
   for (const [name, action] of Object.entries(screen.onLoads)) {
     if (action && isFragment(name)) onLoads.set(name, action);
+  }
+  for (const [name, action] of Object.entries(screen.onOpens)) {
+    if (action && isFragment(name)) onOpens.set(name, action);
   }
 }
 
@@ -107,6 +118,8 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
   const { host, nav } = platform();
   const row = rows[page];
   if (push && row) nav.record(row);
+  // The screen's code is there: what it can start before the placement starts now.
+  attempt(onOpens.get(page), `on-open ${page}`);
   const inPlace = host.takePlaced?.(destination, page) ?? false;
   const read = inPlace ? Promise.resolve(null) : readWithLimit(page);
   const code = waiting
@@ -124,28 +137,24 @@ export function GetPage(page: Fragment, destination: Slot, push = false): void {
     } catch (error) {
       reportError(error, `GetPage ${page}`);
     }
-    const action = onLoads.get(page);
-    if (action) {
-      onLoadFromHistory = fromHistory;
-      try {
-        action();
-      } catch (error) {
-        reportError(error, `on-load ${page}`);
-      } finally {
-        onLoadFromHistory = false;
-      }
-    }
+    onLoadFromHistory = fromHistory;
+    attempt(onLoads.get(page), `on-load ${page}`);
+    onLoadFromHistory = false;
     // A new content fragment is a new screen (or the same one rebuilt): its title takes the
     // focus, after the on-load has written it, so that every screen gets this from here.
-    if (destination === Slots.content) {
-      try {
-        host.focusTitle(Slots.header, Slots.content);
-      } catch (error) {
-        reportError(error, `focus ${page}`);
-      }
-    }
+    if (destination === Slots.content)
+      attempt(() => host.focusTitle(Slots.header, Slots.content), `focus ${page}`);
     host.notifyPlaced(page, destination);
   });
+}
+
+/** Runs a screen's step; a step that throws is reported and the placement goes on. */
+function attempt(step: (() => void) | undefined, what: string): void {
+  try {
+    step?.();
+  } catch (error) {
+    reportError(error, what);
+  }
 }
 
 /**

@@ -9,6 +9,11 @@ import { reportError } from "../platform/errors";
 import type { Fragment } from "./schema";
 
 export type OnLoad = () => void;
+/**
+ * Runs the moment a fragment is asked for, before it is read and placed: work that needs
+ * nothing on screen (a read of the service) starts at the tap instead of after the placement.
+ */
+export type OnOpen = () => void;
 export type { Handler };
 export type Handlers = Readonly<Record<string, Handler>>;
 
@@ -16,6 +21,7 @@ export interface Screen<F extends Fragment = Fragment, H extends Handlers = Hand
   /** Fragments that are placed only once this code is there: its on-loads' and its looks'. */
   readonly fragments: readonly F[];
   readonly onLoads: { readonly [K in F]?: OnLoad };
+  readonly onOpens: { readonly [K in F]?: OnOpen };
   readonly handlers: H;
 }
 
@@ -25,11 +31,13 @@ export function defineScreen<
 >(screen: {
   fragments: readonly F[];
   onLoads?: { readonly [K in F]?: OnLoad };
+  onOpens?: { readonly [K in F]?: OnOpen };
   handlers?: H;
 }): Screen<F, H> {
   return {
     fragments: screen.fragments,
     onLoads: screen.onLoads ?? {},
+    onOpens: screen.onOpens ?? {},
     handlers: screen.handlers ?? ({} as H),
   };
 }
@@ -85,9 +93,11 @@ export function lazyScreen<const F extends Fragment, M extends ScreenModule<NoIn
     fetch().then((module) => {
       const { screen } = module;
       const named = new Set<Fragment>(fragments);
-      const unnamed = [...screen.fragments, ...Object.keys(screen.onLoads)].filter(
-        (name) => !named.has(name as Fragment),
-      );
+      const unnamed = [
+        ...screen.fragments,
+        ...Object.keys(screen.onLoads),
+        ...Object.keys(screen.onOpens),
+      ].filter((name) => !named.has(name as Fragment));
       // Such a fragment would be placed before its code, unstyled or without its on-load.
       if (unnamed.length > 0)
         reportError(new Error(`fragments not declared: ${unnamed}`), "screens");

@@ -3,6 +3,7 @@
 
 import { test } from "@playwright/test";
 import {
+  BOLOGNA,
   bolognaQuery,
   cards,
   collectPageErrors,
@@ -12,6 +13,7 @@ import {
   LIST_PATH,
   listQuery,
   loadAllOfBologna,
+  openApp,
   openResults,
   pageOf,
   placedBy,
@@ -81,6 +83,31 @@ test.describe("first block", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("the tap sends the list request before the screen's frame is placed, and only once", async ({
+    page,
+  }) => {
+    const requests = recordListRequests(page);
+    await openApp(page, BOLOGNA);
+    await page.evaluate(() => {
+      const seen = window as unknown as { __headerPlaced?: number };
+      addEventListener("gurmeto:placed", (event) => {
+        const { fragment } = (event as CustomEvent<{ fragment: string }>).detail;
+        if (fragment === "header2") seen.__headerPlaced ??= performance.now();
+      });
+    });
+    await page.locator("#citta").fill("bologna");
+    await page.locator("#citta").press("Enter");
+    await expect(cards(page)).toHaveCount(20);
+    const [sent, placed] = await page.evaluate(() => [
+      performance.getEntriesByType("resource").find((e) => e.name.includes("/api/get_locali.php"))
+        ?.startTime,
+      (window as unknown as { __headerPlaced?: number }).__headerPlaced,
+    ]);
+    expect(sent).toBeLessThan(placed!);
+    expect(requests).toHaveLength(1);
+    expect(listQuery(requests[0]!)).toEqual(bolognaQuery("0", "", "", "popolare"));
+  });
 
   test("a stored sort is kept and named in the summary", async ({ page }) => {
     const requests = await openResults(page, { "ordinamento-ricerca": "gurmeto" });
