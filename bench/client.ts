@@ -345,14 +345,27 @@ interface ResultsScreen {
 }
 
 /**
- * The end of a tap's span on both sides: a task queued from the next frame's animation callback
- * runs once that frame (style, layout, paint of what the tap put on screen) is done.
+ * The end of a tap's span on both sides: the paint of the first card's name, as the browser's
+ * element timing reports it (the frame that showed it, not a task queued after that frame,
+ * which the pictures' loading may hold up on either side). `markFirstCard` marks the name for
+ * it; the app's cards are marked as they go into the list.
  */
-const AFTER_PAINT = `const afterPaint = (done) => requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      });`;
+const CARD_PAINT = `const cardPainted = (done) => {
+        // A card that never shows counts as lost, not as a hung run.
+        const lost = setTimeout(() => done(Infinity), 20000);
+        new PerformanceObserver((entries, observer) => {
+          const entry = entries.getEntries().find((e) => e.identifier === "bench-card");
+          if (!entry) return;
+          observer.disconnect();
+          clearTimeout(lost);
+          done(entry.renderTime || entry.loadTime);
+        }).observe({ type: "element" });
+      };
+      const markFirstCard = (root) => {
+        const name = root.querySelector(".card-nome");
+        if (name) name.setAttribute("elementtiming", "bench-card");
+        return name !== null;
+      };`;
 
 /**
  * From the tap on `cerca` (the town picked before) until the frame with the first cards has
@@ -386,21 +399,16 @@ async function tapToCards(
       field.value = "Bologna";
       const list = () =>
         performance.getEntriesByType("resource").find((e) => e.name.includes("/api/get_locali.php"));
-      // The app marks the moment its cards are in the list; the end is the same as the
-      // floor's: once the frame that shows them has been painted.
-      const measure = performance.measure.bind(performance);
-      performance.measure = (name, ...rest) => {
-        const entry = measure(name, ...rest);
-        if (name === "gurmeto:cards") {
-          performance.measure = measure;
-          afterPaint(() => {
-            const cards = performance.now() - start;
-            resolve({ cards, request: (list()?.startTime ?? Number.NaN) - start });
-          });
-        }
-        return entry;
-      };
-      ${AFTER_PAINT}
+      ${CARD_PAINT}
+      // The first card is marked as it goes into the list, before any frame shows it.
+      new MutationObserver((records, observer) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && markFirstCard(node)) return observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+      cardPainted((painted) =>
+        resolve({ cards: painted - start, request: (list()?.startTime ?? Number.NaN) - start }),
+      );
       const start = performance.now();
       document.getElementById("cerca").click();
     })`)) as { cards: number; request: number };
@@ -450,17 +458,18 @@ async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise
       const content = template(screen.content);
       const cards = template(screen.cards);
       const slot = (id) => document.getElementById(id);
-      ${AFTER_PAINT}
+      ${CARD_PAINT}
+      markFirstCard(cards.content);
       // The home form must not leave the page.
       document.querySelector("form")?.addEventListener("submit", (event) => event.preventDefault());
       document.getElementById("cerca").addEventListener("click", () => {
         const start = performance.now();
+        cardPainted((painted) => resolve(painted - start));
         fetch(screen.listUrl)
           .then((answer) => answer.text())
           .then((text) => {
             JSON.parse(text.slice(text.indexOf("(") + 1, text.lastIndexOf(")")));
             slot("risultati").append(cards.content.cloneNode(true));
-            afterPaint(() => resolve(performance.now() - start));
           });
         slot("header").replaceChildren(header.content.cloneNode(true));
         slot("area-specialita").replaceChildren(filters.content.cloneNode(true));
@@ -564,6 +573,12 @@ async function startupBench(browser: Browser): Promise<void> {
   console.log(figure("floor: tap to cards cloned", floorTaps));
   console.log(figure("app: tap on cerca to first cards", taps, floorTaps, 1.3));
   console.log(figure("app: tap to the list request leaving", requests));
+  // The two sides of a pair ran one after the other: their ratio leaves out the machine's drift.
+  const pairRatios = taps.map((tap, i) => tap / (floorTaps[i] ?? Number.NaN));
+  const ratio = spread(pairRatios);
+  console.log(
+    `app / floor within each pair: median ${ratio.median.toFixed(2)}×  range ${ratio.min.toFixed(2)}× – ${ratio.max.toFixed(2)}×`,
+  );
   console.log(
     `start-up JS+CSS (scripts, preloads, sheets and style blocks of the shell): ${(bytes / 1024).toFixed(2)} KB gzip; goal ≤ ${STARTUP_BUDGET_BYTES / 1024} KB: ${bytes <= STARTUP_BUDGET_BYTES ? "met" : "NOT met"}`,
   );
