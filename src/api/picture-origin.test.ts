@@ -26,6 +26,9 @@ describe("picture origins", () => {
     { address: "https://img.example.com:8443/7.jpg", drawn: false },
     { address: "https://img.example.com.evil.example/7.jpg", drawn: false },
     { address: "//evil.example/7.jpg", drawn: false },
+    { address: "/\\evil.example/7.jpg", drawn: false },
+    { address: "https://IMG.example.com/7.jpg", drawn: true },
+    { address: "https://img.example.com", drawn: true },
     { address: "https://img.example.com@evil.example/7.jpg", drawn: false },
     { address: "http://[::1", drawn: false },
   ])("$address drawn: $drawn", ({ address, drawn }) => {

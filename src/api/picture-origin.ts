@@ -17,6 +17,15 @@ export function pictureFrom(
 ): string | null {
   if (address === null) return null;
   const base = appOrigin || "http://app.invalid";
+  // An address written as an allowed origin and then a path names that origin; so does a path
+  // from the root (one slash, then neither a slash nor a backslash). Every card's picture is
+  // one of these, and is let through without parsing an address per card.
+  if (address.startsWith("/") && address[1] !== "/" && address[1] !== "\\") return address;
+  if (
+    startsWithOrigin(address, originOf(base)) ||
+    allowed.some((o) => startsWithOrigin(address, o))
+  )
+    return address;
   let origin: string;
   try {
     origin = new URL(address, base).origin;
@@ -24,6 +33,10 @@ export function pictureFrom(
     return null;
   }
   return origin === originOf(base) || allowed.includes(origin) ? address : null;
+}
+
+function startsWithOrigin(address: string, origin: string): boolean {
+  return address[origin.length] === "/" && address.startsWith(origin);
 }
 
 /** The origin of the app's own address, kept: every picture of a block is checked against it. */

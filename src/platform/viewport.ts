@@ -77,8 +77,12 @@ export function browserViewport(win: Window = window): Viewport {
       };
       // A focus change is looked at in the next frame: reading the visible height inside the
       // event would lay the page out there and then, and a focus often leaves in the middle of
-      // a screen's placement (its field removed), where that layout is wasted work.
-      const updateSoon = () => win.requestAnimationFrame(update);
+      // a screen's placement (its field removed), where that layout is wasted work. With no
+      // field focused and no keyboard up there is nothing to look at: a focus moving between
+      // buttons and titles measures nothing.
+      const updateSoon = () => {
+        if (focusedField || up) win.requestAnimationFrame(update);
+      };
       const onFocusIn = () => {
         focusedField = takesText(doc.activeElement);
         updateSoon();
