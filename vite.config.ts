@@ -74,6 +74,35 @@ export function prePlaceStartScreen(dir = www): Plugin {
   };
 }
 
+/**
+ * The loader of the lazy chunks, in a few lines instead of the bundler's 1.4 KB of start-up
+ * code: with module preloads off, all that is left for it to do is to put in the style sheets
+ * of a chunk (none today) before the chunk runs. A sheet that does not load fails the import,
+ * as it does with the bundler's own.
+ */
+function slimChunkLoader(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "gurmeto-chunk-loader",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === helper ? id : null),
+    load: (id) =>
+      id === helper
+        ? `export const __vitePreload = (load, deps, base) =>
+  Promise.all((deps || []).filter((dep) => dep.endsWith(".css")).map((dep) =>
+    new Promise((done, fail) => {
+      const link = document.createElement("link");
+      link.rel = "stylesheet";
+      link.href = new URL(dep, base).href;
+      link.onload = done;
+      link.onerror = fail;
+      document.head.append(link);
+    }))).then(() => load());`
+        : null,
+  };
+}
+
 /** Fails the build whose start-up, as written out, is over its budget. */
 function startupBudget(): Plugin {
   return {
@@ -298,6 +327,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: "GURMETO_",
     publicDir: false as const,
     plugins: [
+      slimChunkLoader(),
       packageWww(),
       contentSecurityPolicy(env),
       prePlaceStartScreen(),

@@ -136,8 +136,12 @@ export function browserHost(doc: Document = document): ScreenHost {
         cache.set(name, text);
         packaged.add(text);
         // Parsed now, while the app reads its fragments ahead, rather than at the tap that
-        // places it.
-        templateOf(text, policy.createHTML(text) as string);
+        // places it; its pictures are asked for now too (all but those it marks as lazy), so
+        // that the placement finds them in the page's cache instead of asking the network in
+        // the middle of the tap.
+        const template = templateOf(text, policy.createHTML(text) as string);
+        for (const picture of template.content.querySelectorAll("img[src]:not([loading=lazy])"))
+          doc.createElement("img").setAttribute("src", picture.getAttribute("src")!);
         return text;
       } catch {
         return null;
