@@ -348,22 +348,36 @@ interface ResultsScreen {
  * The end of a tap's span on both sides: the paint of the first card's name, as the browser's
  * element timing reports it (the frame that showed it, not a task queued after that frame,
  * which the pictures' loading may hold up on either side). `markFirstCard` marks the name for
- * it; the app's cards are marked as they go into the list.
+ * it, and the card's picture, whose own paint is reported beside; the app's cards are marked as
+ * they go into the list.
  */
 const CARD_PAINT = `const cardPainted = (done) => {
-        // A card that never shows counts as lost, not as a hung run.
-        const lost = setTimeout(() => done(Infinity), 20000);
-        new PerformanceObserver((entries, observer) => {
-          const entry = entries.getEntries().find((e) => e.identifier === "bench-card");
-          if (!entry) return;
+        const seen = {};
+        const finish = () => {
           observer.disconnect();
           clearTimeout(lost);
-          done(entry.renderTime || entry.loadTime);
-        }).observe({ type: "element" });
+          done(seen.text ?? Infinity, seen.picture ?? Infinity);
+        };
+        // A card that never shows counts as lost, not as a hung run; a picture that never
+        // shows counts as lost a while after its card.
+        let lost = setTimeout(finish, 20000);
+        const observer = new PerformanceObserver((entries) => {
+          for (const e of entries.getEntries()) {
+            if (e.identifier === "bench-card") seen.text ??= e.renderTime || e.loadTime;
+            if (e.identifier === "bench-picture") seen.picture ??= e.renderTime || e.loadTime;
+          }
+          if (seen.text !== undefined && seen.picture !== undefined) return finish();
+          if (seen.text !== undefined) {
+            clearTimeout(lost);
+            lost = setTimeout(finish, 5000);
+          }
+        });
+        observer.observe({ type: "element" });
       };
       const markFirstCard = (root) => {
         const name = root.querySelector(".card-nome");
         if (name) name.setAttribute("elementtiming", "bench-card");
+        root.querySelector(".card-foto-img")?.setAttribute("elementtiming", "bench-picture");
         return name !== null;
       };`;
 
@@ -374,7 +388,7 @@ const CARD_PAINT = `const cardPainted = (done) => {
  */
 async function tapToCards(
   browser: Browser,
-): Promise<{ cards: number; request: number; screen: ResultsScreen }> {
+): Promise<{ cards: number; picture: number; request: number; screen: ResultsScreen }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -406,12 +420,16 @@ async function tapToCards(
           for (const node of record.addedNodes)
             if (node instanceof Element && markFirstCard(node)) return observer.disconnect();
       }).observe(document.body, { childList: true, subtree: true });
-      cardPainted((painted) =>
-        resolve({ cards: painted - start, request: (list()?.startTime ?? Number.NaN) - start }),
+      cardPainted((painted, picture) =>
+        resolve({
+          cards: painted - start,
+          picture: picture - start,
+          request: (list()?.startTime ?? Number.NaN) - start,
+        }),
       );
       const start = performance.now();
       document.getElementById("cerca").click();
-    })`)) as { cards: number; request: number };
+    })`)) as { cards: number; picture: number; request: number };
     const screen = (await page.evaluate(`(() => {
       const slot = (id) => document.getElementById(id);
       const content = slot("page-content").cloneNode(true);
@@ -436,7 +454,10 @@ async function tapToCards(
  * at once puts the results screen's fragments (cloned from templates) into their slots; the
  * answer's arrival clones the same twenty finished cards into the list. To the frame after.
  */
-async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise<number> {
+async function floorTapToCards(
+  browser: Browser,
+  screen: ResultsScreen,
+): Promise<{ cards: number; picture: number }> {
   // The floor builds its templates from markup, which the shell's Trusted Types rule refuses
   // to any script but the app's own policy: the floor page runs without the policy.
   const context = await browser.newContext({ ...PHONE, bypassCSP: true });
@@ -464,7 +485,9 @@ async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise
       document.querySelector("form")?.addEventListener("submit", (event) => event.preventDefault());
       document.getElementById("cerca").addEventListener("click", () => {
         const start = performance.now();
-        cardPainted((painted) => resolve(painted - start));
+        cardPainted((painted, picture) =>
+          resolve({ cards: painted - start, picture: picture - start }),
+        );
         fetch(screen.listUrl)
           .then((answer) => answer.text())
           .then((text) => {
@@ -478,7 +501,7 @@ async function floorTapToCards(browser: Browser, screen: ResultsScreen): Promise
       });
       document.getElementById("citta").value = "Bologna";
       document.getElementById("cerca").click();
-    })`)) as number;
+    })`)) as { cards: number; picture: number };
   } finally {
     await context.close();
   }
@@ -548,21 +571,29 @@ async function startupBench(browser: Browser): Promise<void> {
     );
   }
   const taps: number[] = [];
+  const pictures: number[] = [];
   const requests: number[] = [];
   const floorTaps: number[] = [];
+  const floorPictures: number[] = [];
   let screen: ResultsScreen | null = null;
+  const floorTap = async () => {
+    const floor = await floorTapToCards(browser, screen!);
+    floorTaps.push(floor.cards);
+    floorPictures.push(floor.picture);
+  };
   for (let run = 0; run < RUNS; run++) {
     const own = async () => {
       const tap = await tapToCards(browser);
       taps.push(tap.cards);
+      pictures.push(tap.picture);
       requests.push(tap.request);
       screen ??= tap.screen;
     };
     if (run % 2 === 0 || screen === null) {
       await own();
-      floorTaps.push(await floorTapToCards(browser, screen!));
+      await floorTap();
     } else {
-      floorTaps.push(await floorTapToCards(browser, screen));
+      await floorTap();
       await own();
     }
   }
@@ -573,6 +604,9 @@ async function startupBench(browser: Browser): Promise<void> {
   console.log(figure("floor: tap to cards cloned", floorTaps));
   console.log(figure("app: tap on cerca to first cards", taps, floorTaps, 1.3));
   console.log(figure("app: tap to the list request leaving", requests));
+  // The floor asks for the pictures with its cards; the app once their text is painted.
+  console.log(figure("floor: tap to the first card's picture", floorPictures));
+  console.log(figure("app: tap to the first card's picture", pictures, floorPictures));
   // The two sides of a pair ran one after the other: their ratio leaves out the machine's drift.
   const pairRatios = taps.map((tap, i) => tap / (floorTaps[i] ?? Number.NaN));
   const ratio = spread(pairRatios);

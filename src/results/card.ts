@@ -14,7 +14,11 @@ export interface CardOptions {
   showDistance: boolean;
   /** City named at the end of the rank line: the answer's `citta`, or the entry's own city. */
   rankCity: string;
+  /** When given, the picture and its address go here instead of into the card at once. */
+  laterPictures?: LaterPicture[];
 }
+
+type LaterPicture = [image: HTMLImageElement, src: string];
 
 /** Identifier prefixes of the card's controls; each is followed by the restaurant's id. */
 export const CardIds = {
@@ -295,7 +299,10 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   photo.setAttribute("data-nome_locale", nome);
   photo.setAttribute("aria-label", `Sfoglia menu: ${nome}`);
   const src = allowedPicture(safeImageSrc(entry.immagine_locale));
-  if (src !== null) image.setAttribute("src", src);
+  if (src !== null) {
+    if (options.laterPictures) options.laterPictures.push([image as HTMLImageElement, src]);
+    else image.setAttribute("src", src);
+  }
 
   // The name is the keyboard's way into the detail screen: a real button whose click, like a
   // tap anywhere on the left part, reaches the left part's handler.
@@ -343,22 +350,37 @@ export function fillRatings(area: Element): void {
   area.append(el("ul", { class: "card-voti-elenco" }, ...ratings.map(ratingRow)));
 }
 
-/** The cards of one answer, in its order, ready to append in one step. */
+/**
+ * The cards of one answer, in its order, ready to append in one step. `picturesAfterPaint`
+ * (a list's first block, which the user is waiting for) asks for the pictures once the frame
+ * with the cards' text is painted: asking for twenty pictures costs the main thread more than
+ * a frame, and that frame is the one that shows the list.
+ */
 export function buildCards(
   entries: readonly RestaurantEntry[],
-  options: Omit<CardOptions, "index" | "rankCity"> & {
+  options: Omit<CardOptions, "index" | "rankCity" | "laterPictures"> & {
     rankCity: (entry: RestaurantEntry) => string;
+    picturesAfterPaint?: boolean;
   },
 ): DocumentFragment {
   const fragment = document.createDocumentFragment();
+  const laterPictures: LaterPicture[] | undefined = options.picturesAfterPaint ? [] : undefined;
   entries.forEach((entry, index) => {
     fragment.append(
       buildCard(entry, {
         index,
         showDistance: options.showDistance,
         rankCity: options.rankCity(entry),
+        laterPictures,
       }),
     );
   });
+  if (laterPictures?.length) {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const [image, src] of laterPictures) image.setAttribute("src", src);
+      }, 0),
+    );
+  }
   return fragment;
 }

@@ -49,6 +49,7 @@ function appendCityCards(list: HTMLElement, answer: ListAnswer): void {
     buildCards(answer.locali, {
       showDistance: hasStoredLatitude(),
       rankCity: () => answer.citta,
+      picturesAfterPaint: list.childElementCount === 0,
     }),
   );
   timing.measure(CARDS_MEASURE, start);

@@ -18,7 +18,13 @@ const SCROLL_CLASS = "page-content-scroll";
 
 /** The cards of these lists: no distance badge, and each restaurant's own town in its rank line. */
 function appendListCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
-  list.append(buildCards(entries, { showDistance: false, rankCity: (e) => e.citta_locale }));
+  list.append(
+    buildCards(entries, {
+      showDistance: false,
+      rankCity: (e) => e.citta_locale,
+      picturesAfterPaint: list.childElementCount === 0,
+    }),
+  );
 }
 
 /** Says, politely, what an answer brought (the looks of the list's end speak for the rest). */

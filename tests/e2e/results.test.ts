@@ -109,6 +109,27 @@ test.describe("first block", () => {
     expect(listQuery(requests[0]!)).toEqual(bolognaQuery("0", "", "", "popolare"));
   });
 
+  test("once every screen is there, the tap asks for no picture of the screen's frame; the cards' pictures come once their text shows", async ({
+    page,
+  }) => {
+    await openApp(page, BOLOGNA);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "image") asked.push(new URL(request.url()).pathname);
+    });
+    await page.locator("#citta").fill("bologna");
+    await page.locator("#citta").press("Enter");
+    await expect(cards(page)).toHaveCount(20);
+    const pictures = cards(page).locator("img.card-foto-img");
+    await expect(pictures.first()).toHaveAttribute("src", /\/media\//);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) => images.filter((i) => i.getAttribute("src")).length),
+      )
+      .toBe(20);
+    expect(asked.filter((path) => !path.includes("/media/"))).toEqual([]);
+  });
+
   test("a stored sort is kept and named in the summary", async ({ page }) => {
     const requests = await openResults(page, { "ordinamento-ricerca": "gurmeto" });
     expect(listQuery(requests[0]!)).toEqual(bolognaQuery("0", "", "", "gurmeto"));
