@@ -507,6 +507,16 @@ async function floorTapToCards(
   }
 }
 
+/**
+ * The median and range of app / floor within each pair: the two sides of a pair ran one after
+ * the other, so their ratio leaves out the machine's drift between pairs, which moves the
+ * medians of whole runs by more than the app's own changes.
+ */
+function pairLine(name: string, app: number[], floor: number[]): string {
+  const ratio = spread(app.map((value, i) => value / (floor[i] ?? Number.NaN)));
+  return `${name}, app / floor within each pair: median ${ratio.median.toFixed(2)}×  range ${ratio.min.toFixed(2)}× – ${ratio.max.toFixed(2)}×`;
+}
+
 /** Median and range of a series that may hold lost runs (Infinity), and how many were lost. */
 function lostNote(values: number[]): string {
   const lost = values.filter((v) => !Number.isFinite(v)).length;
@@ -569,6 +579,14 @@ async function startupBench(browser: Browser): Promise<void> {
     console.log(
       figure("app: letter's suggestion request", requests, floorRequest, 1.2) + lostNote(requests),
     );
+    console.log(
+      pairLine(
+        "footer painted",
+        app.map((a) => a.footer),
+        floorFooter,
+      ),
+    );
+    console.log(pairLine("letter's suggestion request", requests, floorRequest));
   }
   const taps: number[] = [];
   const pictures: number[] = [];
@@ -607,12 +625,8 @@ async function startupBench(browser: Browser): Promise<void> {
   // The floor asks for the pictures with its cards; the app once their text is painted.
   console.log(figure("floor: tap to the first card's picture", floorPictures));
   console.log(figure("app: tap to the first card's picture", pictures, floorPictures));
-  // The two sides of a pair ran one after the other: their ratio leaves out the machine's drift.
-  const pairRatios = taps.map((tap, i) => tap / (floorTaps[i] ?? Number.NaN));
-  const ratio = spread(pairRatios);
-  console.log(
-    `app / floor within each pair: median ${ratio.median.toFixed(2)}×  range ${ratio.min.toFixed(2)}× – ${ratio.max.toFixed(2)}×`,
-  );
+  console.log(pairLine("tap to first cards", taps, floorTaps));
+  console.log(pairLine("tap to the first card's picture", pictures, floorPictures));
   console.log(
     `start-up JS+CSS (scripts, preloads, sheets and style blocks of the shell): ${(bytes / 1024).toFixed(2)} KB gzip; goal ≤ ${STARTUP_BUDGET_BYTES / 1024} KB: ${bytes <= STARTUP_BUDGET_BYTES ? "met" : "NOT met"}`,
   );
@@ -933,6 +947,7 @@ async function listBench(browser: Browser): Promise<void> {
     const end = (times: Steady[]) => times.map((t) => t.end);
     console.log(figure("floor: scroll to cloned block", total(floorTimes)));
     console.log(figure("app: scroll to next block", total(appTimes), total(floorTimes), 1.3));
+    console.log(pairLine("scroll to next block", total(appTimes), total(floorTimes)));
     // The wait a finger meets at the old end (none when the block was there before it).
     console.log(figure("app: wait at the old end", end(appTimes)));
     console.log(
@@ -951,6 +966,7 @@ async function listBench(browser: Browser): Promise<void> {
     console.log(
       `${"app".padEnd(34)} ${shares(appShares)}   ${ratio.toFixed(2)}× floor (goal ≤ 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"})`,
     );
+    console.log(pairLine("frames over 33 ms", appShares, floorShares));
     console.log(
       `app's last pass: ${appFrames.length} frames, mean ${ms(frame.mean)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`,
     );
