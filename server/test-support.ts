@@ -29,9 +29,10 @@ export async function testDatabase(file?: string, { empty = false } = {}): Promi
   return freshDatabase(url, undefined, empty ? undefined : TEMPLATE);
 }
 
+/** A service on the test data; `db` names a database of the caller's own, else a fresh one. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({
-    db: await testDatabase(),
+    db: options.db ?? (await testDatabase()),
     dataset: "test",
     staticDir: null,
     appOrigin: null,

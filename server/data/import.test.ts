@@ -6,9 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
 import { catalogueTag, openStore, subscribe } from "../store/store";
-import { read, testDatabase } from "../test-support";
+import { read, testDatabase, testServer } from "../test-support";
 import { testDataset } from "./generator";
 import { datasetRows, type RestaurantRow, type Row } from "./rows";
 
@@ -53,13 +52,7 @@ function runImport(
 
 /** The name of restaurant 1 as a service started on the database would show it. */
 async function servedName(db: string): Promise<string> {
-  const app = await buildServer({
-    db,
-    dataset: "test",
-    staticDir: null,
-    appOrigin: null,
-    publicUrl: "http://127.0.0.1:4319",
-  });
+  const app = await testServer({ db });
   try {
     return (await read(app, "/api/get_locale2.php", { id_locale: "1" })).value.locale[0]
       .nome_locale;

@@ -8,10 +8,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app";
 import { testDataset } from "../data/generator";
 import { openStore, writeCatalogue } from "../store/store";
-import { PUBLIC, testDatabase, testServer, unwrap } from "../test-support";
+import { testDatabase, testServer, unwrap } from "../test-support";
 
 const LIST =
   "/api/get_locali.php?callback=cb&citta_locale_seo=bologna&record_per_page=20&page=0&lat=44.4949&lon=11.3426&sort=-distante";
@@ -168,13 +167,7 @@ describe("a new catalogue", () => {
 
   it("empties the kept answers, and the next answer is the new catalogue's", async () => {
     const db = await testDatabase(join(dir, "gurmeto.db"));
-    const app = await buildServer({
-      db,
-      dataset: "test",
-      staticDir: null,
-      appOrigin: null,
-      publicUrl: PUBLIC,
-    });
+    const app = await testServer({ db });
     try {
       const name = async () => {
         const answer = await app.inject({ url: PROFILE, headers: { "accept-encoding": "gzip" } });

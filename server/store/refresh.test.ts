@@ -6,9 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { buildServer } from "../app";
 import { testDataset } from "../data/generator";
-import { read, startService, testDatabase } from "../test-support";
+import { read, startService, testDatabase, testServer } from "../test-support";
 import { openStore, writeCatalogue } from "./store";
 
 const dir = mkdtempSync(join(tmpdir(), "gurmeto-refresh-"));
@@ -19,13 +18,7 @@ afterAll(async () => {
 });
 
 const instance = async (db: string) => {
-  const app = await buildServer({
-    db,
-    dataset: "test",
-    staticDir: null,
-    appOrigin: null,
-    publicUrl: "http://127.0.0.1:4319",
-  });
+  const app = await testServer({ db });
   servers.push(app);
   return app;
 };

@@ -256,6 +256,18 @@ export function bolognaQuery(
 }
 
 export const cards = (page: Page) => page.locator("#risultati > li");
+
+/** The id of a card name wholly in view and uncovered, so that a tap on it scrolls nothing. */
+export function uncoveredCardName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
+    return names.find((n) => {
+      const box = n.getBoundingClientRect();
+      const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
+      return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
+    })!.id;
+  });
+}
 export const summary = (page: Page) => page.locator("#int-risultati");
 
 /**

@@ -2,7 +2,16 @@
 // and answers that arrive for a list no longer shown.
 
 import { test } from "@playwright/test";
-import { audit, collectPageErrors, expect, openApp, pairs, placedBy, storeValue } from "./helpers";
+import {
+  audit,
+  collectPageErrors,
+  expect,
+  openApp,
+  pairs,
+  placedBy,
+  storeValue,
+  uncoveredCardName,
+} from "./helpers";
 import {
   cardIds,
   gate,
@@ -405,15 +414,7 @@ test.describe("a step back to the name or dish list keeps the user's place", () 
       const offset = await scroller(page).evaluate((el) => el.scrollTop);
       expect(offset).toBeGreaterThan(0);
       const ids = await cardIds(page);
-      // A name wholly in view and uncovered, so that the tap on it scrolls nothing.
-      const nameId = await page.evaluate(() => {
-        const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
-        return names.find((n) => {
-          const box = n.getBoundingClientRect();
-          const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
-          return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
-        })!.id;
-      });
+      const nameId = await uncoveredCardName(page);
       await placedBy(page, 3, () => page.locator(`#${nameId}`).click());
       const requests = requestsTo(page, LIST_PATH);
       await placedBy(page, 2, () => l.back(page));

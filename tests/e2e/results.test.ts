@@ -22,6 +22,7 @@ import {
   scrollToEnd,
   storeValue,
   summary,
+  uncoveredCardName,
 } from "./helpers";
 
 test.describe("first block", () => {
@@ -380,15 +381,7 @@ test.describe("a step back to the list keeps the user's place", () => {
       el.scrollTop = Math.round(el.scrollHeight * 0.55);
     });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    // A name wholly in view and uncovered, so that the tap on it scrolls nothing.
-    return page.evaluate(() => {
-      const names = [...document.querySelectorAll<HTMLElement>("#risultati .card-nome")];
-      return names.find((n) => {
-        const box = n.getBoundingClientRect();
-        const hit = (y: number) => document.elementFromPoint(box.left + 4, y);
-        return box.bottom < innerHeight && hit(box.top + 2) === n && hit(box.bottom - 2) === n;
-      })!.id;
-    });
+    return uncoveredCardName(page);
   }
 
   for (const { way, viewport } of [
