@@ -27,8 +27,8 @@
 // pictures instead of its thumbnails), GURMETO_BENCH_CSS (extra style rules),
 // GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
 // page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by
-// default), GURMETO_BENCH_LISTS=0 (start-up figures only), GURMETO_BENCH_TAP=only (the tap
-// pairs alone).
+// default), GURMETO_BENCH_LISTS=0 (start-up figures only), GURMETO_BENCH_LISTS=only (paging and
+// scrolling alone), GURMETO_BENCH_TAP=only (the tap pairs alone).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -51,6 +51,8 @@ const BLOCK_GOAL_MS = 4;
 const RUNS = Number(process.env.GURMETO_BENCH_RUNS ?? 9);
 /** Only the tap-to-cards pairs (and the start-up bytes), for comparing builds quickly. */
 const TAP_ONLY = process.env.GURMETO_BENCH_TAP === "only";
+/** Only the paging and scrolling of the list, for comparing builds quickly. */
+const LISTS_ONLY = process.env.GURMETO_BENCH_LISTS === "only";
 const BLOCK_PAIRS = Number(process.env.GURMETO_BENCH_BLOCKS ?? 8);
 const SCROLL_PAIRS = Number(process.env.GURMETO_BENCH_SCROLLS ?? 3);
 const SVG = process.env.GURMETO_BENCH_SVG === "1";
@@ -643,7 +645,7 @@ export async function runClientBench(): Promise<void> {
     console.log(
       `CPU slowdown ${CPU_SLOWDOWN}×, viewport 390×844 at DPR 2; build ${DIST}; card pictures: ${SVG ? "drawn SVG" : "the service's thumbnails"}`,
     );
-    await startupBench(browser);
+    if (!LISTS_ONLY) await startupBench(browser);
     if (process.env.GURMETO_BENCH_LISTS !== "0" && !TAP_ONLY) await listBench(browser);
   } finally {
     await browser.close();

@@ -243,15 +243,16 @@ export function onOpenRisultati(): void {
 
 /**
  * A scroll near or at the end asks for the next block (`wantsNextBlock`); the counter moves per
- * request.
+ * request. `state` is the stored state the list was loaded for: it runs on every frame of a
+ * scroll, so it is read once per placement.
  */
-function onScroll(container: HTMLElement, entry: number): void {
+function onScroll(container: HTMLElement, entry: number, state: string): void {
   if (!container.classList.contains(CITY_LIST_MARK)) return;
-  keepCityPlace(container, entry);
+  keepCityPlace(container, entry, state);
   if (!wantsNextBlock(container, platform().viewport.height())) return;
   void loadCityBlock(readKey(Keys.nBlocchiCaricati));
   writeKey(Keys.nBlocchiCaricati, String(leadingInteger(readKey(Keys.nBlocchiCaricati)) + 1));
-  keepCityPlace(container, entry);
+  keepCityPlace(container, entry, state);
 }
 
 const PLACE_KIND = "citta";
@@ -270,8 +271,8 @@ function cityState(): string {
   );
 }
 
-function keepCityPlace(container: HTMLElement, entry: number, atTop = false): void {
-  keepListPlace(PLACE_KIND, cityState(), entry, container, atTop);
+function keepCityPlace(container: HTMLElement, entry: number, state: string, atTop = false): void {
+  keepListPlace(PLACE_KIND, state, entry, container, atTop);
 }
 
 /**
@@ -306,15 +307,16 @@ export function onLoadRisultati(): void {
   // The container comes new with each placement of the fragment, and its listener goes with it.
   const container = host.slot(Slots.content).querySelector<HTMLElement>(".page-content-scroll");
   const entry = platform().nav.position();
-  const place = rebuiltFromHistory() ? keptPlace(PLACE_KIND, cityState()) : null;
+  const state = cityState();
+  const place = rebuiltFromHistory() ? keptPlace(PLACE_KIND, state) : null;
   if (container && place && place.blocks >= 1) {
     restoreCityList(container, place.blocks, place.offset);
   } else {
     void loadCityBlock(readKey(Keys.nBlocchiCaricati));
     writeKey(Keys.nBlocchiCaricati, "1");
-    if (container) keepCityPlace(container, entry, true);
+    if (container) keepCityPlace(container, entry, state, true);
   }
-  if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry));
+  if (container) platform().viewport.onScroll(container, (c) => onScroll(c, entry, state));
   // An early read the list did not ask for (its settings changed meanwhile) is not kept.
   earlyRead = null;
 }

@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.innerHTML = "";
 });
@@ -235,6 +236,44 @@ describe("suggestion list", () => {
     expect(field.getAttribute("aria-autocomplete")).toBe("list");
     expect(field.getAttribute("aria-controls")).toBe(list.id);
     expect(list.getAttribute("aria-label")).toBeTruthy();
+  });
+
+  // The document's scroll and the window's resize listeners of a field no longer on the page
+  // would run on every scroll of every later screen, one more set for each field shown.
+  it.each([
+    ["whose list never opened", async () => {}],
+    [
+      "whose list opened and closed again",
+      async (held: ReturnType<typeof heldSource>) => {
+        await type("mi");
+        await held.answer("mi", [town("Milano (MI)")]);
+        await type("");
+      },
+    ],
+  ])("a field %s takes its page listeners along when it leaves", async (_, before) => {
+    const held = heldSource();
+    const added = new Map<string, number>();
+    const count = (target: EventTarget) => {
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, "addEventListener").mockImplementation((kind, ...rest) => {
+        added.set(kind, (added.get(kind) ?? 0) + 1);
+        add(kind, ...rest);
+      });
+      vi.spyOn(target, "removeEventListener").mockImplementation((kind, ...rest) => {
+        added.set(kind, (added.get(kind) ?? 0) - 1);
+        remove(kind, ...rest);
+      });
+    };
+    count(document);
+    count(window);
+    attachAutocomplete(field, { minLength: 1, debounceMs: 0, source: held.source, onPick() {} });
+    expect(added.get("scroll")).toBeGreaterThan(0);
+    await before(held);
+
+    document.getElementById("box")!.remove();
+    await tick();
+    expect(Object.fromEntries([...added].filter(([, n]) => n !== 0))).toEqual({});
   });
 
   it("a given container receives the list; a field that leaves the page takes its list along", async () => {

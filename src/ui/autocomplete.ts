@@ -144,8 +144,6 @@ function createInstance<T extends SuggestionItem>(
         setBusy(false);
         if (!field.isConnected) return;
         announce(doc, field, items?.length ?? null);
-        // From the first announcement on, the field's leaving takes the announcement with it.
-        watchField();
         update(items ? [...items] : []);
       };
       if (isPromise(answer)) {
@@ -171,24 +169,19 @@ function createInstance<T extends SuggestionItem>(
     },
     customize(input, inputRect, container, maxHeight) {
       place(input, inputRect, container, maxHeight);
-      watchField();
     },
   });
 
-  // The list of a field whose screen was replaced while the list was open would otherwise
-  // stay over the next screen.
-  function watchField() {
-    if (watcher) return;
-    const View = doc.defaultView?.MutationObserver;
-    if (!View) return;
+  // The field's leaving (its screen replaced) takes the instance with it: its list, its
+  // announcement and the listeners autocompleter keeps on the document and the window, which
+  // would otherwise run on every scroll and resize of every later screen, one more set for
+  // each field ever shown. The check is one property read per batch of changes to the page.
+  const View = doc.defaultView?.MutationObserver;
+  if (View) {
     watcher = new View(() => {
-      if (!field.isConnected) {
-        instances.delete(field);
-        destroy();
-      } else if (!list.isConnected) {
-        watcher?.disconnect();
-        watcher = null;
-      }
+      if (field.isConnected) return;
+      if (instances.get(field) === instance) instances.delete(field);
+      destroy();
     });
     watcher.observe(doc.body, { childList: true, subtree: true });
   }
@@ -209,11 +202,12 @@ function createInstance<T extends SuggestionItem>(
   field.removeAttribute("aria-owns");
   tidyActiveDescendant(field);
 
-  return {
+  const instance: Instance = {
     destroy,
     isOpen: () => list.isConnected,
     reopen: () => result?.fetch(),
   };
+  return instance;
 }
 
 function isPromise<T>(value: unknown): value is Promise<T> {
