@@ -21,7 +21,7 @@ import {
 import { type ListState, listState } from "../ui/list-state";
 import { buildCards } from "./card";
 import { showBarStatus } from "./filter-bar";
-import { appendByFrames, wantsNextBlock } from "./list-end";
+import { wantsNextBlock } from "./list-end";
 import { keepListPlace, keptPlace, placeBack } from "./list-place";
 import { rebuildOptionLists } from "./options";
 import { sortName } from "./sort-orders";
@@ -42,24 +42,17 @@ function summaryText(count: number, sort: string | null): string {
   return `${base} ordinati per ${sortName(sort)}`;
 }
 
-/**
- * Builds a block's cards and puts them into the list: the first block, and every block of a list
- * being brought back, at once; a block that lengthens a list being scrolled a few cards per frame
- * (`appendByFrames`). Resolves once all of them are in.
- */
-function appendCityCards(list: HTMLElement, answer: ListAnswer, atOnce: boolean): Promise<void> {
+function appendCityCards(list: HTMLElement, answer: ListAnswer): void {
   const { timing } = platform();
   const start = timing.now();
-  const first = list.childElementCount === 0;
-  const cards = buildCards(answer.locali, {
-    showDistance: hasStoredLatitude(),
-    rankCity: () => answer.citta,
-    picturesAfterPaint: first,
-  });
+  list.append(
+    buildCards(answer.locali, {
+      showDistance: hasStoredLatitude(),
+      rankCity: () => answer.citta,
+      picturesAfterPaint: list.childElementCount === 0,
+    }),
+  );
   timing.measure(CARDS_MEASURE, start);
-  if (!first && !atOnce) return appendByFrames(list, cards);
-  list.append(cards);
-  return Promise.resolve();
 }
 
 /** Filters in force on the city list: any of the four, or a dish. */
@@ -145,9 +138,8 @@ export function CaricaRisultati(
     );
   // While a list is brought back block by block, every answer waits for the blocks before it.
   const before = inOrder;
-  const atOnce = restoring;
   const read = takeEarlyRead(query) ?? getLocaliPerCitta(query);
-  const done = Promise.all([read, before]).then(async ([answer]) => {
+  const done = Promise.all([read, before]).then(([answer]) => {
     if (!list?.isConnected) return;
     // Until the first block shows cards, the summary line has nothing to sum up.
     const clearSummary = () => {
@@ -160,20 +152,17 @@ export function CaricaRisultati(
       state?.failed(again);
       return;
     }
-    let appended: Promise<void> = Promise.resolve();
-    let cards = 0;
+    const shownBefore = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
-      cards = answer.locali.length;
-      appended = appendCityCards(list, answer, atOnce);
+      appendCityCards(list, answer);
       vars.cityDishes = answer.piatti.map((p) => ({ ...p }));
       writeKey(Keys.numeroPiatti, String(answer.piatti.length));
     } else {
       clearSummary();
     }
     rebuildOptionLists(answer);
-    await appended;
-    state?.answered(cards);
+    state?.answered(list.childElementCount - shownBefore);
   });
   if (restoring) inOrder = done;
   return done;

@@ -31,39 +31,3 @@ export function wantsNextBlock(container: HTMLElement, windowHeight: number): bo
   askedAhead.set(container, height);
   return true;
 }
-
-/** How many cards of a block that lengthens a list go in per frame. */
-export const CARDS_PER_FRAME = 5;
-
-/** What each list still has going in, so that a later block waits for the one before it. */
-const goingIn = new WeakMap<HTMLElement, Promise<void>>();
-
-/**
- * Appends the cards of a block that lengthens `list` a few per frame, after what the list still
- * has going in; resolves once all of them are in. Twenty cards laid out and painted in one frame
- * held a steady scroll for 100–250 ms at a phone's speed; five per frame keep every frame of it
- * shorter. The block is asked for well before the end, so none of this is waited for.
- */
-export function appendByFrames(list: HTMLElement, cards: DocumentFragment): Promise<void> {
-  const view = list.ownerDocument.defaultView;
-  const items = [...cards.children];
-  const before = goingIn.get(list) ?? Promise.resolve();
-  const done = before.then(
-    () =>
-      new Promise<void>((resolve) => {
-        const next = () => {
-          if (!list.isConnected) return resolve();
-          list.append(...items.splice(0, CARDS_PER_FRAME));
-          if (items.length === 0) resolve();
-          else view?.requestAnimationFrame(next);
-        };
-        if (view) view.requestAnimationFrame(next);
-        else {
-          list.append(...items);
-          resolve();
-        }
-      }),
-  );
-  goingIn.set(list, done);
-  return done;
-}
