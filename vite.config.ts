@@ -76,9 +76,12 @@ export function prePlaceStartScreen(dir = www): Plugin {
 
 /**
  * The loader of the lazy chunks, in a few lines instead of the bundler's 1.4 KB of start-up
- * code: with module preloads off, all that is left for it to do is to put in the style sheets
- * of a chunk (none today) before the chunk runs. A sheet that does not load fails the import,
- * as it does with the bundler's own.
+ * code: it asks for the chunks that a lazy chunk imports together with it, instead of one
+ * after the other as each is read (a network's round trip for each level of imports), and
+ * puts in the style sheets of a chunk (none today) before the chunk runs. A sheet that does
+ * not load fails the import, as it does with the bundler's own. Should the bundler stop
+ * asking for its helper by this name, its own comes back and the start-up budget fails the
+ * build.
  */
 function slimChunkLoader(): Plugin {
   const helper = "\0vite/preload-helper.js";
@@ -89,16 +92,25 @@ function slimChunkLoader(): Plugin {
     resolveId: (id) => (id === helper ? id : null),
     load: (id) =>
       id === helper
-        ? `export const __vitePreload = (load, deps, base) =>
-  Promise.all((deps || []).filter((dep) => dep.endsWith(".css")).map((dep) =>
-    new Promise((done, fail) => {
-      const link = document.createElement("link");
-      link.rel = "stylesheet";
-      link.href = new URL(dep, base).href;
+        ? `const asked = new Set();
+export const __vitePreload = (load, deps, base) =>
+  Promise.all((deps || []).map((dep) => {
+    const link = document.createElement("link");
+    link.href = new URL(dep, base).href;
+    if (!dep.endsWith(".css")) {
+      if (asked.has(link.href)) return;
+      asked.add(link.href);
+      link.rel = "modulepreload";
+      document.head.append(link);
+      return;
+    }
+    link.rel = "stylesheet";
+    return new Promise((done, fail) => {
       link.onload = done;
       link.onerror = fail;
       document.head.append(link);
-    }))).then(() => load());`
+    });
+  })).then(() => load());`
         : null,
   };
 }
@@ -341,7 +353,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2022",
       // Every web view the app runs in knows module preloads: no polyfill in the start-up.
-      modulePreload: false,
+      // The lists of what each lazy chunk imports stay, for the loader to fetch them beside it.
+      modulePreload: { polyfill: false },
       // The suggestion fields' busy indicator stays a file of its own: inlined, it would put
       // its 2 KB into the start-up style sheet for a picture shown only while a field waits.
       assetsInlineLimit: (file: string) => (file.endsWith(".gif") ? false : undefined),
