@@ -9,6 +9,7 @@ import { Slots } from "../shell/schema";
 import { FilterKeys, Keys } from "../store/keys";
 import { clearKeys, readText, writeKey } from "../store/store";
 import type { AutocompleteSettings } from "../ui/autocomplete";
+import { markBusy } from "../ui/busy";
 import { asInput } from "../ui/dom";
 import { plainLook, showMessage, showNoAnswer, UNKNOWN_CITY_TEXT } from "../ui/field-look";
 import { suggestionWidget } from "./code";
@@ -45,14 +46,15 @@ export function focusCitta(control: HTMLElement): void {
 
 /**
  * `typedEarly`: the field may already hold letters that no handler has heard yet. The widget's
- * code is fetched first thing at start-up; a field reached before it came gets it a moment
- * later, and asks then for the letters typed meanwhile, if it still has the focus.
+ * code is fetched first thing at start-up; a field reached before it came asks for its first
+ * letters at once all the same, and gets the widget a moment later, which shows that answer
+ * (or asks for the letters typed meanwhile) if the field still has the focus.
  */
 function armHomeCityField(field: HTMLInputElement, typedEarly = false): void {
   const widget = suggestionWidget.loaded();
   const settings: AutocompleteSettings<CitySuggestion> = {
     minLength: 1,
-    source: (term) => getCittaSeo(term),
+    source: (term) => takeEarlyAnswer(field, term) ?? getCittaSeo(term),
     container: null,
     listLabel: "Città suggerite",
     askNow: typedEarly || !widget,
@@ -69,18 +71,47 @@ function armHomeCityField(field: HTMLInputElement, typedEarly = false): void {
   // A tap and its focus both arm the field: one of them waits for the widget.
   if (waitingForWidget.has(field)) return;
   waitingForWidget.add(field);
-  suggestionWidget.load().then(
-    (later) => {
-      waitingForWidget.delete(field);
-      if (field.isConnected && field.ownerDocument.activeElement === field) {
-        later.attachAutocomplete(field, settings);
-      }
-    },
-    () => waitingForWidget.delete(field),
-  );
+  const onInput = () => askEarly(field);
+  field.addEventListener("input", onInput);
+  askEarly(field);
+  const arrived = (later?: Awaited<ReturnType<typeof suggestionWidget.load>>) => {
+    waitingForWidget.delete(field);
+    field.removeEventListener("input", onInput);
+    if (later && field.isConnected && field.ownerDocument.activeElement === field) {
+      later.attachAutocomplete(field, settings);
+    }
+    // An early answer that the widget did not take has nobody left to show it.
+    if (earlyAsks.delete(field)) markBusy(field, false);
+  };
+  suggestionWidget.load().then(arrived, () => arrived());
 }
 
 const waitingForWidget = new WeakSet<HTMLInputElement>();
+
+/** The town request sent for a field's first letters while the widget was on its way. */
+const earlyAsks = new WeakMap<
+  HTMLInputElement,
+  { term: string; answer: Promise<CitySuggestion[] | null> }
+>();
+
+function askEarly(field: HTMLInputElement): void {
+  const term = field.value;
+  if (term === "" || earlyAsks.has(field)) return;
+  const answer = getCittaSeo(term);
+  earlyAsks.set(field, { term, answer });
+  markBusy(field, true);
+  const answered = () => {
+    if (waitingForWidget.has(field)) markBusy(field, false);
+  };
+  answer.then(answered, answered);
+}
+
+/** The early answer, once, when it is for the term the widget asks about. */
+function takeEarlyAnswer(field: HTMLInputElement, term: string) {
+  const early = earlyAsks.get(field);
+  earlyAsks.delete(field);
+  return early?.term === term ? early.answer : null;
+}
 
 function openResults(): void {
   showScreen("risultati");

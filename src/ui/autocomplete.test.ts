@@ -122,27 +122,70 @@ describe("suggestion list", () => {
     expect(options()).toHaveLength(0);
   });
 
-  it("a text erased before the pause after the last keystroke ends asks nothing", async () => {
+  /** A letter typed without running the timers it starts. */
+  const key = async (text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it("a term's first letter asks at once, the letters after it when the typing pauses", async () => {
     const held = heldSource();
     attachAutocomplete(field, { minLength: 1, debounceMs: 150, source: held.source, onPick() {} });
-    field.value = "bol";
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    field.value = "";
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    await tick();
-    expect(held.asked).toEqual([]);
+    await key("b");
+    expect(held.asked).toEqual(["b"]);
+    await key("bo");
+    await key("bol");
+    await vi.advanceTimersByTimeAsync(149);
+    expect(held.asked).toEqual(["b"]);
+    // The first letter's answer comes during the pause: it is for an older text.
+    await held.answer("b", [town("Bari (BA)")]);
     expect(options()).toHaveLength(0);
+    expect(announcement()).toBeFalsy();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held.asked).toEqual(["b", "bol"]);
+    await held.answer("bol", [town("Bologna (BO)")]);
+    expect(labels()).toEqual(["Bologna (BO)"]);
+
+    // Erased and begun again: a new term, asked at once. A pasted name waits like the
+    // letters after the first.
+    await key("");
+    await key("m");
+    await key("");
+    await key("modena");
+    expect(held.asked).toEqual(["b", "bol", "m"]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(held.asked).toEqual(["b", "bol", "m", "modena"]);
   });
 
-  it("a field left before the pause after the last keystroke ends asks nothing", async () => {
-    const held = heldSource();
-    attachAutocomplete(field, { minLength: 1, debounceMs: 150, source: held.source, onPick() {} });
-    field.value = "bol";
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    field.blur();
-    await tick();
-    expect(held.asked).toEqual([]);
-  });
+  it.each([
+    { what: "a text erased", leave: () => key("") },
+    { what: "a field left", leave: async () => field.blur() },
+    {
+      what: "a list closed with Escape",
+      leave: async () => {
+        field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      },
+    },
+  ])(
+    "$what before the pause after the last keystroke ends asks nothing more",
+    async ({ leave }) => {
+      const held = heldSource();
+      attachAutocomplete(field, {
+        minLength: 1,
+        debounceMs: 150,
+        source: held.source,
+        onPick() {},
+      });
+      await key("b");
+      await key("bol");
+      await leave();
+      await tick();
+      expect(held.asked).toEqual(["b"]);
+      expect(options()).toHaveLength(0);
+      expect(field.classList.contains(LOADING_CLASS)).toBe(false);
+    },
+  );
 
   it("attaching again replaces the earlier instance instead of stacking a second one", async () => {
     const held = heldSource();

@@ -5,6 +5,7 @@
 
 import autocomplete, { type AutocompleteResult } from "autocompleter";
 import css from "../../www/styles/suggestions.css?inline";
+import { markBusy } from "./busy";
 import { installStyleSheet } from "./style-sheet";
 
 export interface SuggestionItem {
@@ -21,7 +22,10 @@ export interface AutocompleteSettings<T extends SuggestionItem> {
   container?: HTMLElement | null;
   /** Runs with the picked item; then the field takes the item's `value` and the list closes. */
   onPick(item: T): void;
-  /** Pause after the last keystroke before the source is asked, in milliseconds. */
+  /**
+   * Pause after the last keystroke before the source is asked, in milliseconds. The letter
+   * that makes a term long enough to ask about (the first, everywhere in the app) never waits.
+   */
   debounceMs?: number;
   /** Accessible name of the list. */
   listLabel?: string;
@@ -32,8 +36,8 @@ export interface AutocompleteSettings<T extends SuggestionItem> {
   askNow?: boolean;
 }
 
-/** Class of a field while the source of its latest term has not answered. */
-export const LOADING_CLASS = "autocomplete-loading";
+export { LOADING_CLASS } from "./busy";
+
 /** Class of every suggestion list. */
 const LIST_CLASS = "suggerimenti";
 
@@ -94,12 +98,14 @@ function createInstance<T extends SuggestionItem>(
   let latest = 0;
   let destroyed = false;
   let watcher: MutationObserver | null = null;
+  const waitMs = settings.debounceMs ?? DEFAULT_DEBOUNCE_MS;
+  /** The pause after a keystroke, before the source is asked for the field's text. */
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  let length = field.value.length;
+  /** The latest change typed a term's first letter: its suggestions are asked for at once. */
+  let startsTerm = false;
 
-  const setBusy = (busy: boolean) => {
-    field.classList.toggle(LOADING_CLASS, busy);
-    if (busy) field.setAttribute("aria-busy", "true");
-    else field.removeAttribute("aria-busy");
-  };
+  const setBusy = (busy: boolean) => markBusy(field, busy);
 
   const forgetPending = () => {
     latest += 1;
@@ -109,49 +115,75 @@ function createInstance<T extends SuggestionItem>(
   // Shorter than the minimum: autocompleter closes the list without asking; an answer still
   // under way for the longer term must not reopen it.
   const onInput = () => {
-    if (field.value.length < settings.minLength) forgetPending();
+    startsTerm = length < settings.minLength && field.value.length === settings.minLength;
+    length = field.value.length;
+    if (length >= settings.minLength) return;
+    clearTimeout(pause);
+    forgetPending();
   };
   field.addEventListener("input", onInput);
+  // Escape closes the list; a pause still running must not ask for it again.
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    clearTimeout(pause);
+    forgetPending();
+  };
+  field.addEventListener("keydown", onKeydown);
+
+  // The text is read when the source is asked: a field emptied meanwhile (a message, an
+  // erased text) must not ask for the empty term, nor a field the user has left (a search
+  // button pressed, another screen) for suggestions nobody would see.
+  const ask = (update: (items: T[]) => void) => {
+    const term = field.value;
+    if (destroyed) return;
+    if (term.length < settings.minLength || doc.activeElement !== field) {
+      forgetPending();
+      update([]);
+      return;
+    }
+    const ticket = ++latest;
+    let answer: Promise<readonly T[] | null> | readonly T[] | null;
+    try {
+      answer = settings.source(term);
+    } catch {
+      answer = null;
+    }
+    const show = (items: readonly T[] | null) => {
+      if (destroyed || ticket !== latest) return;
+      setBusy(false);
+      if (!field.isConnected) return;
+      announce(doc, field, items?.length ?? null);
+      update(items ? [...items] : []);
+    };
+    if (isPromise(answer)) {
+      setBusy(true);
+      answer.then(show, () => show(null));
+    } else {
+      show(answer);
+    }
+  };
 
   let result: AutocompleteResult | null = null;
   result = autocomplete<T>({
     input: field,
     container: list,
     minLength: settings.minLength,
-    debounceWaitMs: settings.debounceMs ?? DEFAULT_DEBOUNCE_MS,
+    // autocompleter hands every change over at once; the pause is kept here, where it can
+    // tell a term's first letter (asked for now, so that suggestions follow the first key)
+    // from the letters after it (asked for when the typing pauses).
+    debounceWaitMs: 0,
     disableAutoSelect: true,
     // Enter with a highlighted option picks it and nothing else; without one it is the
     // field's own Enter (a form's implicit submission).
     preventSubmit: 2 /* PreventSubmit.OnSelect */,
-    fetch(term, update) {
-      // The debounce timer reads the field when it fires: a field emptied meanwhile (a message,
-      // an erased text) must not ask for the empty term, nor a field the user has left (a
-      // search button pressed, another screen) for suggestions nobody would see.
-      if (term.length < settings.minLength || doc.activeElement !== field) {
-        forgetPending();
-        update([]);
-        return;
-      }
-      const ticket = ++latest;
-      let answer: Promise<readonly T[] | null> | readonly T[] | null;
-      try {
-        answer = settings.source(term);
-      } catch {
-        answer = null;
-      }
-      const show = (items: readonly T[] | null) => {
-        if (destroyed || ticket !== latest) return;
-        setBusy(false);
-        if (!field.isConnected) return;
-        announce(doc, field, items?.length ?? null);
-        update(items ? [...items] : []);
-      };
-      if (isPromise(answer)) {
-        setBusy(true);
-        answer.then(show, () => show(null));
-      } else {
-        show(answer);
-      }
+    fetch(_term, update, trigger) {
+      clearTimeout(pause);
+      // An answer still under way is for an older text: it is shown no more.
+      latest += 1;
+      const now = trigger !== 0 /* EventTrigger.Keyboard */ || startsTerm || waitMs <= 0;
+      startsTerm = false;
+      if (now) ask(update);
+      else pause = setTimeout(() => ask(update), waitMs);
     },
     render(item, term, index) {
       const option = doc.createElement("div");
@@ -191,7 +223,9 @@ function createInstance<T extends SuggestionItem>(
     destroyed = true;
     watcher?.disconnect();
     watcher = null;
+    clearTimeout(pause);
     field.removeEventListener("input", onInput);
+    field.removeEventListener("keydown", onKeydown);
     setBusy(false);
     silence(field);
     result?.destroy();

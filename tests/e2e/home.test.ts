@@ -443,25 +443,33 @@ test.describe("town suggestions", () => {
     expect(asked.at(-1)).toBe("bol");
   });
 
-  test("letters typed before the widget's code came ask for their suggestions once it comes", async ({
-    page,
-  }) => {
-    // The widget's code is held back: the field is tapped and typed into in the app's first
-    // moments, before the code fetched after the first frame has arrived.
-    const release = await holdBack(page, "**/assets/autocomplete-*.js");
-    await instrument(page);
-    await page.goto("/");
-    await expect.poll(() => placements(page).then((list) => list.length)).toBe(4);
-    const asked = townRequests(page);
-    await field(page).click();
-    await field(page).pressSequentially("bol", { delay: 0 });
-    await laterAnswer(page);
-    expect(asked).toEqual([]);
-    release();
-    await expect(page.getByRole("option", { name: "Bologna (BO)" })).toBeVisible();
-    await laterAnswer(page);
-    expect(asked).toEqual(["bol"]);
-  });
+  for (const { typed, early, shown } of [
+    // The first letter is asked for at once; the widget asks for the rest when it comes.
+    { typed: "bol", early: ["b"], shown: "Bologna (BO)" },
+    // Nothing more typed: the widget shows the answer already asked for and asks nothing.
+    { typed: "m", early: ["m"], shown: "Milano (MI)" },
+  ]) {
+    test(`"${typed}" typed before the widget's code came: asked ${early.join(", ")} at once, suggested once it comes`, async ({
+      page,
+    }) => {
+      // The widget's code is held back: the field is tapped and typed into in the app's first
+      // moments, before the code fetched after the first frame has arrived.
+      const release = await holdBack(page, "**/assets/autocomplete-*.js");
+      await instrument(page);
+      await page.goto("/");
+      await expect.poll(() => placements(page).then((list) => list.length)).toBe(4);
+      const asked = townRequests(page);
+      await field(page).click();
+      await field(page).pressSequentially(typed, { delay: 0 });
+      await laterAnswer(page);
+      expect(asked).toEqual(early);
+      release();
+      await expect(page.getByRole("option", { name: shown })).toBeVisible();
+      await laterAnswer(page);
+      expect(asked).toEqual([...new Set([...early, typed])]);
+      await expect(field(page)).not.toHaveAttribute("aria-busy");
+    });
+  }
 
   test("a town whose label holds markup is shown as text and runs nothing", async ({ page }) => {
     const errors = collectPageErrors(page);
