@@ -25,7 +25,8 @@
 // GURMETO_BENCH_RUNS (start-up and tap pairs, 9), GURMETO_BENCH_BLOCKS (next-block pairs, 8),
 // GURMETO_BENCH_SCROLLS (scroll pairs, 3), GURMETO_BENCH_SVG=1 (the service's drawn SVG
 // pictures instead of its thumbnails), GURMETO_BENCH_CSS (extra style rules),
-// GURMETO_BENCH_LOAF=1 (long animation frames while scrolling), GURMETO_BENCH_PROFILE=1 (the
+// GURMETO_BENCH_LOAF=1 (long animation frames while scrolling, and where the slow frames fall),
+// GURMETO_BENCH_PROFILE=1 (the
 // page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by
 // default), GURMETO_BENCH_LISTS=0 (start-up figures only), GURMETO_BENCH_LISTS=only (paging and
 // scrolling alone), GURMETO_BENCH_TAP=only (the tap pairs alone).
@@ -581,6 +582,14 @@ async function startupBench(browser: Browser): Promise<void> {
     console.log(
       figure("app: letter's suggestion request", requests, floorRequest, 1.2) + lostNote(requests),
     );
+    // The first letter waits for nothing in the app: the stricter floor is the letter itself.
+    console.log(
+      figure(
+        "app: request against letter typed",
+        requests,
+        floor.map((f) => f.typed),
+      ),
+    );
     console.log(
       pairLine(
         "footer painted",
@@ -938,6 +947,8 @@ async function listBench(browser: Browser): Promise<void> {
       console.log(
         `long frames while scrolling (the app's last pass): ${loaf.length}, mean ${mean((f) => f.d)}, of which style, layout and paint ${mean((f) => f.style)}, script ${mean((f) => f.script)}`,
       );
+      const slow = appFrames.flatMap((d, i) => (d > 33 ? [`#${i} ${ms(d)}`] : []));
+      console.log(`frames over 33 ms in that pass (of ${appFrames.length}): ${slow.join(", ")}`);
     }
     const block = stats(blockTimes);
     const first = blockTimes[0] ?? 0;
@@ -958,17 +969,22 @@ async function listBench(browser: Browser): Promise<void> {
     console.log(`paging to ${cards} cards took ${pagingSeconds.toFixed(1)} s of wall time`);
     const shares = (values: number[]) => {
       const s = spread(values);
-      return `median ${s.median.toFixed(1)} % (range ${s.min.toFixed(1)} – ${s.max.toFixed(1)} %)`;
+      return `median ${s.median.toFixed(2)} % (range ${s.min.toFixed(2)} – ${s.max.toFixed(2)} %)`;
     };
-    const ratio = spread(appShares).median / Math.max(1e-9, spread(floorShares).median);
+    // A floor with no slow frame at all (a fast machine) has no ratio: the app then meets it
+    // only with none of its own.
+    const floorShare = spread(floorShares).median;
+    const appShare = spread(appShares).median;
+    const ratio = floorShare > 0 ? appShare / floorShare : appShare > 0 ? Infinity : 1;
     console.log(
       `scrolling all ${cards} cards, ${SCROLL_STEP_PX} px a frame, ${SCROLL_PAIRS} passes of each in pairs after one of each: frames over 33 ms`,
     );
     console.log(`${"floor: the same page, no script".padEnd(34)} ${shares(floorShares)}`);
     console.log(
-      `${"app".padEnd(34)} ${shares(appShares)}   ${ratio.toFixed(2)}× floor (goal ≤ 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"})`,
+      `${"app".padEnd(34)} ${shares(appShares)}   ${floorShare > 0 ? `${ratio.toFixed(2)}× floor` : "the floor has none"} (goal ≤ 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"})`,
     );
-    console.log(pairLine("frames over 33 ms", appShares, floorShares));
+    if (spread(floorShares).min > 0)
+      console.log(pairLine("frames over 33 ms", appShares, floorShares));
     console.log(
       `app's last pass: ${appFrames.length} frames, mean ${ms(frame.mean)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`,
     );
