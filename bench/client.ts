@@ -26,10 +26,10 @@
 // GURMETO_BENCH_SCROLLS (scroll pairs, 3), GURMETO_BENCH_SVG=1 (the service's drawn SVG
 // pictures instead of its thumbnails), GURMETO_BENCH_CSS (extra style rules),
 // GURMETO_BENCH_LOAF=1 (long animation frames while scrolling, and where the slow frames fall),
-// GURMETO_BENCH_PROFILE=1 (the
-// page's CPU profile while paging), GURMETO_BENCH_DIST (another build to serve, `dist` by
-// default), GURMETO_BENCH_LISTS=0 (start-up figures only), GURMETO_BENCH_LISTS=only (paging and
-// scrolling alone), GURMETO_BENCH_TAP=only (the tap pairs alone).
+// GURMETO_BENCH_PROFILE=1 (the page's CPU profile while paging), GURMETO_BENCH_DIST (another
+// build to serve, `dist` by default), GURMETO_BENCH_LISTS=0 (start-up figures only),
+// GURMETO_BENCH_LISTS=only (paging and scrolling alone), GURMETO_BENCH_TAP=only (the tap pairs
+// alone).
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
