@@ -111,22 +111,23 @@ function createInstance<T extends SuggestionItem>(
     latest += 1;
     setBusy(false);
   };
+  /** Nothing more is to be asked for the text typed so far, nor shown of what was asked. */
+  const stopAsking = () => {
+    clearTimeout(pause);
+    forgetPending();
+  };
 
   // Shorter than the minimum: autocompleter closes the list without asking; an answer still
   // under way for the longer term must not reopen it.
   const onInput = () => {
     startsTerm = length < settings.minLength && field.value.length === settings.minLength;
     length = field.value.length;
-    if (length >= settings.minLength) return;
-    clearTimeout(pause);
-    forgetPending();
+    if (length < settings.minLength) stopAsking();
   };
   field.addEventListener("input", onInput);
   // Escape closes the list; a pause still running must not ask for it again.
   const onKeydown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
-    clearTimeout(pause);
-    forgetPending();
+    if (event.key === "Escape") stopAsking();
   };
   field.addEventListener("keydown", onKeydown);
 
@@ -134,8 +135,8 @@ function createInstance<T extends SuggestionItem>(
   // erased text) must not ask for the empty term, nor a field the user has left (a search
   // button pressed, another screen) for suggestions nobody would see.
   const ask = (update: (items: T[]) => void) => {
-    const term = field.value;
     if (destroyed) return;
+    const term = field.value;
     if (term.length < settings.minLength || doc.activeElement !== field) {
       forgetPending();
       update([]);
