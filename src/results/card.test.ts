@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { RestaurantEntry } from "../api/types";
-import { buildCard, buildCards, fillRatings, ODD_CARD_CLASS, safeImageSrc } from "./card";
+import { buildCard, fillRatings, ODD_CARD_CLASS, safeImageSrc } from "./card";
 
 function entry(overrides: Partial<RestaurantEntry> = {}): RestaurantEntry {
   return {
@@ -173,15 +173,6 @@ describe("result card", () => {
     expect(
       card({ immagine_locale: "javascript:alert(1)" }).querySelector("img")!.hasAttribute("src"),
     ).toBe(false);
-  });
-
-  it("builds the cards of an answer in order, the stripes restarting with each answer", () => {
-    const fragment = buildCards([entry({ id_locale: "1" }), entry({ id_locale: "2" })], {
-      showDistance: false,
-      rankCity: (e) => e.citta_locale,
-    });
-    const ids = [...fragment.querySelectorAll<HTMLElement>(".card")].map((c) => c.id);
-    expect(ids).toEqual(["cont-locale-1", "cont-locale-2"]);
   });
 });
 

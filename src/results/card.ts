@@ -18,7 +18,8 @@ export interface CardOptions {
   laterPictures?: LaterPicture[];
 }
 
-type LaterPicture = [image: HTMLImageElement, src: string];
+/** A card's picture and the address it is to be asked for at. */
+export type LaterPicture = [image: HTMLImageElement, src: string];
 
 /** Identifier prefixes of the card's controls; each is followed by the restaurant's id. */
 export const CardIds = {
@@ -183,9 +184,8 @@ function cardSkeleton(parts: number): Skeleton {
       actions,
     ),
   );
-  // The picture is fetched with its card, not when it nears the view: a block's twenty arrive
-  // and are decoded (off the main thread) while the list is still above them, where a lazy
-  // picture was fetched and decoded in the middle of the scroll that brought it into view.
+  // The picture is decoded off the main thread, at the size it is shown; when it is asked for
+  // depends on the block (see `appendCards`).
   const image = part(
     "image",
     el("img", {
@@ -348,39 +348,4 @@ export function fillRatings(area: Element): void {
   if (!ratings) return;
   pendingRatings.delete(area);
   area.append(el("ul", { class: "card-voti-elenco" }, ...ratings.map(ratingRow)));
-}
-
-/**
- * The cards of one answer, in its order, ready to append in one step. `picturesAfterPaint`
- * (a list's first block, which the user is waiting for) asks for the pictures once the frame
- * with the cards' text is painted: asking for twenty pictures costs the main thread more than
- * a frame, and that frame is the one that shows the list.
- */
-export function buildCards(
-  entries: readonly RestaurantEntry[],
-  options: Omit<CardOptions, "index" | "rankCity" | "laterPictures"> & {
-    rankCity: (entry: RestaurantEntry) => string;
-    picturesAfterPaint?: boolean;
-  },
-): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  const laterPictures: LaterPicture[] | undefined = options.picturesAfterPaint ? [] : undefined;
-  entries.forEach((entry, index) => {
-    fragment.append(
-      buildCard(entry, {
-        index,
-        showDistance: options.showDistance,
-        rankCity: options.rankCity(entry),
-        laterPictures,
-      }),
-    );
-  });
-  if (laterPictures?.length) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const [image, src] of laterPictures) image.setAttribute("src", src);
-      }, 0),
-    );
-  }
-  return fragment;
 }

@@ -19,7 +19,7 @@ import {
   writeKey,
 } from "../store/store";
 import { type ListState, listState } from "../ui/list-state";
-import { buildCards } from "./card";
+import { appendCards } from "./cards-in";
 import { showBarStatus } from "./filter-bar";
 import { wantsNextBlock } from "./list-end";
 import { keepListPlace, keptPlace, placeBack } from "./list-place";
@@ -42,16 +42,15 @@ function summaryText(count: number, sort: string | null): string {
   return `${base} ordinati per ${sortName(sort)}`;
 }
 
-function appendCityCards(list: HTMLElement, answer: ListAnswer): void {
+/** Puts a block's cards into the list; `aheadOfView`: see `appendCards`. */
+function appendCityCards(list: HTMLElement, answer: ListAnswer, aheadOfView: boolean): void {
   const { timing } = platform();
   const start = timing.now();
-  list.append(
-    buildCards(answer.locali, {
-      showDistance: hasStoredLatitude(),
-      rankCity: () => answer.citta,
-      picturesAfterPaint: list.childElementCount === 0,
-    }),
-  );
+  appendCards(list, answer.locali, {
+    showDistance: hasStoredLatitude(),
+    rankCity: () => answer.citta,
+    aheadOfView,
+  });
   timing.measure(CARDS_MEASURE, start);
 }
 
@@ -138,6 +137,8 @@ export function CaricaRisultati(
     );
   // While a list is brought back block by block, every answer waits for the blocks before it.
   const before = inOrder;
+  // The blocks of a list being brought back are waited for; a later one is ahead of the view.
+  const aheadOfView = !restoring;
   const read = takeEarlyRead(query) ?? getLocaliPerCitta(query);
   const done = Promise.all([read, before]).then(([answer]) => {
     if (!list?.isConnected) return;
@@ -155,7 +156,7 @@ export function CaricaRisultati(
     const shownBefore = list.childElementCount;
     if (answer.n_locali > 0) {
       if (firstBlock && summary) summary.textContent = summaryText(answer.n_locali, ordinamento);
-      appendCityCards(list, answer);
+      appendCityCards(list, answer, aheadOfView);
       vars.cityDishes = answer.piatti.map((p) => ({ ...p }));
       writeKey(Keys.numeroPiatti, String(answer.piatti.length));
     } else {

@@ -8,7 +8,8 @@ import { rebuiltFromHistory } from "../shell/loader";
 import { Keys } from "../store/keys";
 import { leadingInteger, readKey, setDefaultSort, writeKey } from "../store/store";
 import { type ListStateTexts, listState } from "../ui/list-state";
-import { buildCards, CARD_ITEM_CLASS } from "./card";
+import { CARD_ITEM_CLASS } from "./card";
+import { appendCards } from "./cards-in";
 import { LIST_ID } from "./city-list";
 import { wantsNextBlock } from "./list-end";
 import { keepListPlace, keptPlace, placeBack } from "./list-place";
@@ -16,15 +17,16 @@ import { keepListPlace, keptPlace, placeBack } from "./list-place";
 const ANNOUNCE_ID = "annuncio-lista";
 const SCROLL_CLASS = "page-content-scroll";
 
-/** The cards of these lists: no distance badge, and each restaurant's own town in its rank line. */
-function appendListCards(list: HTMLElement, entries: readonly RestaurantEntry[]): void {
-  list.append(
-    buildCards(entries, {
-      showDistance: false,
-      rankCity: (e) => e.citta_locale,
-      picturesAfterPaint: list.childElementCount === 0,
-    }),
-  );
+/**
+ * The cards of these lists: no distance badge, and each restaurant's own town in its rank line.
+ * `aheadOfView`: see `appendCards`.
+ */
+function appendListCards(
+  list: HTMLElement,
+  entries: readonly RestaurantEntry[],
+  aheadOfView: boolean,
+): void {
+  appendCards(list, entries, { showDistance: false, rankCity: (e) => e.citta_locale, aheadOfView });
 }
 
 /** Says, politely, what an answer brought (the looks of the list's end speak for the rest). */
@@ -67,6 +69,8 @@ export function loadBlock(block: BlockRequest): Promise<void> {
   state?.requested();
   // While a list is brought back block by block, every answer waits for the blocks before it.
   const before = inOrder;
+  // The blocks of a list being brought back are waited for; a later one is ahead of the view.
+  const aheadOfView = !restoring;
   const done = Promise.all([block.ask(), before]).then(([answer]) => {
     if (!list?.isConnected || !state) return;
     if (block.first) block.settled?.(answer);
@@ -80,7 +84,7 @@ export function loadBlock(block: BlockRequest): Promise<void> {
       return;
     }
     const entries = block.order ? block.order(answer.locali) : answer.locali;
-    appendListCards(list, entries);
+    appendListCards(list, entries, aheadOfView);
     state.answered(entries.length);
     if (block.first) {
       announceList(block.announceFirst?.(answer, entries.length) ?? countText(answer.n_locali));

@@ -151,7 +151,9 @@ test.describe("first block", () => {
   });
 });
 
-test("scrolling to the very end three times asks for blocks 1, 2 and 3", async ({ page }) => {
+test("scrolling to the very end three times asks for blocks 1, 2 and 3, and every card's picture comes", async ({
+  page,
+}) => {
   const requests = await openResults(page);
   await loadAllOfBologna(page);
   expect(requests.map(pageOf)).toEqual(["0", "1", "2", "3"]);
@@ -163,6 +165,17 @@ test("scrolling to the very end three times asks for blocks 1, 2 and 3", async (
     .locator("#risultati .card")
     .evaluateAll((list) => list.map((card) => card.id));
   expect(new Set(ids).size).toBe(65);
+  // Every card has its picture; a later block's are fetched as its cards near the view.
+  const pictures = page.locator("#risultati img.card-foto-img");
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((images) => images.filter((i) => i.getAttribute("src")).length),
+    )
+    .toBe(65);
+  expect(await pictures.nth(20).getAttribute("loading")).toBe("lazy");
+  await expect
+    .poll(() => pictures.last().evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
 });
 
 test("a card whose distance the service left empty shows no distance badge", async ({ page }) => {
