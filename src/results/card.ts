@@ -16,6 +16,8 @@ export interface CardOptions {
   rankCity: string;
   /** When given, the picture and its address go here instead of into the card at once. */
   laterPictures?: LaterPicture[];
+  /** The picture, given at once, is fetched only as the card nears the view. */
+  lazyPicture?: boolean;
 }
 
 /** A card's picture and the address it is to be asked for at. */
@@ -301,7 +303,10 @@ export function buildCard(entry: RestaurantEntry, options: CardOptions): HTMLLIE
   const src = allowedPicture(safeImageSrc(entry.immagine_locale));
   if (src !== null) {
     if (options.laterPictures) options.laterPictures.push([image as HTMLImageElement, src]);
-    else image.setAttribute("src", src);
+    else {
+      if (options.lazyPicture) image.setAttribute("loading", "lazy");
+      image.setAttribute("src", src);
+    }
   }
 
   // The name is the keyboard's way into the detail screen: a real button whose click, like a

@@ -49,16 +49,10 @@ export function appendCards(
         index,
         showDistance: options.showDistance,
         rankCity: options.rankCity(entry),
-        laterPictures: pictures,
+        ...(ahead ? { lazyPicture: true } : { laterPictures: pictures }),
       }),
     );
   });
-  if (ahead) {
-    for (const [image, src] of pictures) {
-      image.loading = "lazy";
-      image.setAttribute("src", src);
-    }
-  }
   list.append(fragment);
   if (!ahead) requestAnimationFrame(() => setTimeout(() => askForPictures(pictures), 0));
 }
